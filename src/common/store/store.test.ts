@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest'
+import { resetStorageForTests } from '@/platform/storage'
+import { setSystemInfoForTests } from '@/platform/system'
+import { chunkSizeForCode, createAppStore, useDeviceStore, useMqttStore, useUserStore } from './index'
+
+/** Builds the store anew over the given raw storage, as a restart would. */
+function restart(raw: Record<string, string>) {
+  const backend = resetStorageForTests(raw)
+  createAppStore()
+  return { device: useDeviceStore(), user: useUserStore(), backend }
+}
+
+const record = { deviceId: 'A1', deviceName: 'x' }
+
+describe('persisted device fields after a restart', () => {
+  it.each([
+    // field, stored raw text, expected start value
+    ['currentTemperatureconversion', '"F"', 'F'],
+    ['currentTemperatureconversion', '""', 'C'],
+    ['currentTemperatureconversion', '"K"', 'C'],
+    ['currentTemperatureconversion', undefined, 'C'],
+    ['appbeatmodeIsOn', 'true', true],
+    ['appbeatmodeIsOn', 'false', false],
+    ['appbeatmodeIsOn', '"yes"', false],
+    ['deviceDebugModeIsOn', 'true', true],
+    ['currentControllerShowMore', '{broken', false],
+    ['connectedAllSavedDeviceList', JSON.stringify([record]), [record]],
+    ['connectedAllSavedDeviceList', '"[]"', []],
+    ['connectedAllSavedDeviceList', '{"a":1}', []],
+    ['connectedAllSavedDeviceList', '[1,2]', []],
+    ['wifiSavedDeviceList', 'not json', []],
+    ['deviceDefaultConnectedItem', JSON.stringify(record), record],
+    ['deviceDefaultConnectedItem', '[]', {}],
+    ['otaUpgradeResultListData', '[{"v":"1"}]', [{ v: '1' }]],
+  ])('%s stored as %s starts as %j', (field, raw, expected) => {
+    const { device } = restart(raw === undefined ? {} : { [field]: raw })
+    expect(device[field as keyof typeof device]).toEqual(expected)
+  })
+
+  it('a committed value survives a rebuild; non-persisted fields start empty again', () => {
+    const first = restart({})
+    first.device.commit('currentTemperatureconversion', 'F')
+    first.device.commit('connectedAllSavedDeviceList', [record as never])
+    first.device.commit('connecteddeviceId', 'A1')
+    first.device.commit('currentSendType', 'RealtimeData')
+    first.device.commit('currentDeviceName', 'My device')
+    const raw = Object.fromEntries(first.backend.data)
+    const again = restart(raw)
+    expect(again.device.currentTemperatureconversion).toBe('F')
+    expect(again.device.connectedAllSavedDeviceList).toEqual([record])
+    expect(again.device.connecteddeviceId).toBe('')
+    expect(again.device.currentSendType).toBe('')
+    expect(again.device.currentDeviceName).toBe('')
+  })
+})
+
+describe('firmware chunk size takes a code', () => {
+  it.each([
+    [0, 'android', 32],
+    [1, 'android', 256],
+    [1, 'ios', 380],
+    [1, 'web', 380],
+    [2, 'android', 32],
+    ['1', 'android', 32],
+    [undefined, 'ios', 32],
+  ])('code %j on %s gives %i', (code, platform, size) => {
+    expect(chunkSizeForCode(code, platform)).toBe(size)
+  })
+
+  it('the store applies the platform it was built on', () => {
+    setSystemInfoForTests({ platform: 'android' })
+    const { device } = restart({})
+    device.setOtaSendByteLength(1)
+    expect(device.otaSendByteLength).toBe(256)
+    device.setOtaSendByteLength(0)
+    expect(device.otaSendByteLength).toBe(32)
+    setSystemInfoForTests({ platform: 'web' })
+  })
+})
+
+describe('user store', () => {
+  it('restores the login and persists it under its own keys', () => {
+    const { user, backend } = restart({
+      token: '"abc"',
+      isLogin: 'true',
+      userInfo: '{"username":"sam"}',
+    })
+    expect([user.token, user.isLogin, user.userInfo]).toEqual(['abc', true, { username: 'sam' }])
+    user.commit('isAdmin', true)
+    expect(backend.data.get('isAdmin')).toBe('true')
+  })
+
+  it('logout commits isLogin, userInfo, token, isAdmin in that order and keeps the dialog and tip flags', () => {
+    const { user } = restart({ token: '"abc"', isLogin: 'true', isAdmin: 'true', UpdateisTip: 'false' })
+    user.AUTH_TYPE('wxlogin')
+    const order: string[] = []
+    const commit = user.commit.bind(user)
+    user.commit = ((f: never, v: never) => {
+      order.push(f)
+      commit(f, v)
+    }) as typeof user.commit
+    user.logout()
+    expect(order).toEqual(['isLogin', 'userInfo', 'token', 'isAdmin'])
+    expect([user.isLogin, user.userInfo, user.token, user.isAdmin]).toEqual([false, {}, '', false])
+    expect(user.authType).toBe('wxlogin')
+    expect(user.updateisTip).toBe(false)
+  })
+
+  it.each([
+    [undefined, 'wxlogin'],
+    ['', ''],
+    ['emaillogin', 'emaillogin'],
+  ])('showAuthModal(%j) sets authType %j', (arg, expected) => {
+    const { user } = restart({})
+    if (arg === undefined) user.showAuthModal()
+    else user.showAuthModal(arg)
+    expect(user.authType).toBe(expected)
+  })
+
+  it('the update-tip switch persists and starts from the stored boolean (true when absent)', () => {
+    expect(restart({}).user.updateisTip).toBe(true)
+    const first = restart({})
+    first.user.commit('updateisTip', false)
+    expect(first.backend.data.get('UpdateisTip')).toBe('false')
+    expect(restart(Object.fromEntries(first.backend.data)).user.updateisTip).toBe(false)
+  })
+
+  it('keeps the broker client raw, never reactive', () => {
+    const mqtt = useMqttStore()
+    const client = { on() {} }
+    mqtt.commit('mqttClient', client)
+    expect(mqtt.mqttClient).toBe(client)
+  })
+})

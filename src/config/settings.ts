@@ -1,0 +1,107 @@
+// Every server address, credential, access code and time-out of the app, read once from the build-time
+// environment (VITE_*) with the documented defaults. Tests override fields through overrideSettings().
+
+type Env = Record<string, string | boolean | undefined>
+
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {}
+
+function text(name: string, fallback: string): string {
+  const v = env[name]
+  return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+function num(name: string, fallback: number): number {
+  const v = env[name]
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
+
+function flag(name: string, fallback: boolean): boolean {
+  const v = env[name]
+  if (v === 'true' || v === '1' || v === true) return true
+  if (v === 'false' || v === '0' || v === false) return false
+  return fallback
+}
+
+export interface Settings {
+  /** 'sim' uses the simulated radio of sim/, 'native' the Capacitor plugin (Web Bluetooth in a browser). */
+  ble: 'sim' | 'native'
+  /** Cloud HTTP API base, ending with '/'. */
+  cloudBaseUrl: string
+  /** Tools API base (port 9001, path /api/), ending with '/'. */
+  toolsBaseUrl: string
+  /** Settings server of the help texts (port 9006), ending with '/'. */
+  helpBaseUrl: string
+  brokerScheme: 'ws' | 'wss'
+  brokerHost: string
+  brokerPort: number
+  brokerPath: string
+  brokerUsername: string
+  brokerPassword: string
+  /** Access code of the lithium battery settings. */
+  lithiumAccessCode: string
+  /** Access code of the device screens' hidden extension mode. */
+  extensionModeCode: string
+  shareLink: string
+  requestTimeoutMs: number
+  /** How long an awaiting Bluetooth read waits for its whole reply. */
+  syncSendTimeoutMs: number
+  bleConnectTimeoutMs: number
+  mqttConnectTimeoutMs: number
+  /** Newest points kept per live curve series. */
+  liveCurveMaxPoints: number
+  /** Drop completed replies whose CRC does not check out. */
+  verifyReplyCrc: boolean
+  /** Public key (SPKI, base64) that signs app update packages. */
+  appUpdatePublicKey: string
+  appVersionName: string
+  appVersionCode: number
+}
+
+function defaults(): Settings {
+  return {
+    ble: text('VITE_BLE', 'native') === 'sim' ? 'sim' : 'native',
+    cloudBaseUrl: text('VITE_CLOUD_BASE_URL', 'http://127.0.0.1:9000/'),
+    toolsBaseUrl: text('VITE_TOOLS_BASE_URL', 'http://127.0.0.1:9001/api/'),
+    helpBaseUrl: text('VITE_HELP_BASE_URL', 'http://127.0.0.1:9006/'),
+    brokerScheme: text('VITE_BROKER_SCHEME', 'ws') === 'wss' ? 'wss' : 'ws',
+    brokerHost: text('VITE_BROKER_HOST', '127.0.0.1'),
+    brokerPort: num('VITE_BROKER_PORT', 8083),
+    brokerPath: text('VITE_BROKER_PATH', '/mqtt'),
+    brokerUsername: text('VITE_BROKER_USERNAME', 'tafowpik'),
+    brokerPassword: text('VITE_BROKER_PASSWORD', 'tafowpik@503927'),
+    lithiumAccessCode: text('VITE_LITHIUM_ACCESS_CODE', '8642'),
+    extensionModeCode: text('VITE_EXTENSION_MODE_CODE', '6208'),
+    shareLink: text('VITE_SHARE_LINK', 'https://example.invalid/app'),
+    requestTimeoutMs: num('VITE_REQUEST_TIMEOUT_MS', 60000),
+    syncSendTimeoutMs: num('VITE_SYNC_SEND_TIMEOUT_MS', 1500),
+    bleConnectTimeoutMs: num('VITE_BLE_CONNECT_TIMEOUT_MS', 10000),
+    mqttConnectTimeoutMs: num('VITE_MQTT_CONNECT_TIMEOUT_MS', 10000),
+    liveCurveMaxPoints: num('VITE_LIVE_CURVE_MAX_POINTS', 1800),
+    verifyReplyCrc: flag('VITE_VERIFY_REPLY_CRC', true),
+    appUpdatePublicKey: text('VITE_APP_UPDATE_PUBLIC_KEY', ''),
+    appVersionName: '1.0.1',
+    appVersionCode: 2,
+  }
+}
+
+export const settings: Settings = defaults()
+
+/** The page address can pick the simulated radio (?ble=sim) in any build. */
+export function applyLocationOverrides(search: string): void {
+  const ble = new URLSearchParams(search).get('ble')
+  if (ble === 'sim' || ble === 'native') settings.ble = ble
+}
+
+export function overrideSettings(partial: Partial<Settings>): void {
+  Object.assign(settings, partial)
+}
+
+export function resetSettings(): void {
+  Object.assign(settings, defaults())
+}
+
+/** Broker WebSocket address, e.g. ws://127.0.0.1:8083/mqtt */
+export function brokerUrl(): string {
+  return `${settings.brokerScheme}://${settings.brokerHost}:${settings.brokerPort}${settings.brokerPath}`
+}

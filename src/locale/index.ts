@@ -1,0 +1,87 @@
+// Plain lookup by dotted key: the active table, then "en-US", then the key itself. No message syntax,
+// so "{", "@" and "|" in texts are shown as they stand.
+import { ref } from 'vue'
+import { is, storage } from '@/platform/storage'
+import enUS from './en-US.json'
+import zhCN from './zh-CN.json'
+import spain from './spain.json'
+import deGer from './de-ger.json'
+
+export type LocaleTable = { [key: string]: string | LocaleTable | unknown[] }
+
+export const LOCALES = ['en-US', 'zh-CN', 'spain', 'de-ger'] as const
+export type LocaleCode = (typeof LOCALES)[number]
+
+const tables: Record<string, LocaleTable> = {
+  'en-US': enUS as LocaleTable,
+  'zh-CN': zhCN as LocaleTable,
+  spain: spain as LocaleTable,
+  'de-ger': deGer as LocaleTable,
+}
+
+export const LANGUAGE_KEY = 'language'
+
+/** The active locale; any text is accepted, one without a table speaks English. */
+export const locale = ref<string>('zh-CN')
+
+function walk(table: LocaleTable | undefined, key: string): unknown {
+  let node: unknown = table
+  for (const part of key.split('.')) {
+    if (node === null || typeof node !== 'object' || Array.isArray(node)) return undefined
+    node = (node as Record<string, unknown>)[part]
+  }
+  return node
+}
+
+function isLeaf(v: unknown): v is string | unknown[] {
+  return typeof v === 'string' || Array.isArray(v)
+}
+
+export function lookup(key: string, code: string = locale.value): string | unknown[] {
+  if (!key) return ''
+  const hit = walk(tables[code], key)
+  if (isLeaf(hit)) return hit
+  const en = walk(tables['en-US'], key)
+  if (isLeaf(en)) return en
+  return key
+}
+
+/** Text of a key; reading the reactive locale makes every caller redraw when it changes. */
+export function t(key: string): string {
+  const v = lookup(key, locale.value)
+  return typeof v === 'string' ? v : key
+}
+
+export function tArray<T = unknown>(key: string): T[] {
+  const v = lookup(key, locale.value)
+  return Array.isArray(v) ? (v as T[]) : []
+}
+
+export function setLocale(code: string, store = true): void {
+  locale.value = code
+  if (store) storage.set(LANGUAGE_KEY, code)
+}
+
+export function storedLocale(): string | null {
+  const v = storage.get<string>(LANGUAGE_KEY, '', is.text)
+  return v === '' ? null : v
+}
+
+/** Launch rule: simplified Chinese only for exactly "zh-Hans"; every other system locale gets English. */
+export function localeForSystem(systemLocale: string): LocaleCode {
+  return systemLocale === 'zh-Hans' ? 'zh-CN' : 'en-US'
+}
+
+/**
+ * Before mount: the stored locale, or on a first start the launch rule's choice at once (stored), so the
+ * first screens do not speak Chinese to everybody for three seconds.
+ */
+export function initLocale(systemLocale: string): void {
+  const stored = storedLocale()
+  if (stored !== null) setLocale(stored, false)
+  else setLocale(localeForSystem(systemLocale))
+}
+
+export function registerTableForTests(code: string, table: LocaleTable): void {
+  tables[code] = table
+}

@@ -1,0 +1,54 @@
+import { createApp } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import 'vant/lib/index.css'
+import './styles/app.css'
+import App from './App.vue'
+import { applyLocationOverrides, settings } from './config/settings'
+import { loadStorage } from './platform/storage'
+import { getSystemInfo, loadSystemInfo } from './platform/system'
+import { registerSecret, log } from './platform/log'
+import { handleBackKey, setAppVisible } from './platform/page'
+import { createAppStore } from './common/store'
+import { installLoginGuard } from './common/guard'
+import { initLocale, t } from './locale'
+import { installSharedObjects } from './common/shared'
+import { installTestHook } from './common/testhook'
+
+async function start(): Promise<void> {
+  applyLocationOverrides(globalThis.location?.search ?? '')
+  registerSecret(settings.brokerPassword)
+  registerSecret(settings.lithiumAccessCode)
+  registerSecret(settings.extensionModeCode)
+  await loadStorage()
+  await loadSystemInfo()
+  const pinia = createAppStore()
+  initLocale(getSystemInfo().locale)
+  installLoginGuard()
+  const app = createApp(App)
+  app.use(pinia)
+  app.config.globalProperties.$t = t
+  installSharedObjects(app)
+  app.config.errorHandler = (err) => log.error('unhandled error in a screen', err)
+  app.mount('#app')
+  watchBackKeyAndVisibility()
+  installTestHook(globalThis.location?.search ?? '')
+}
+
+function watchBackKeyAndVisibility(): void {
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(({ App: CapApp }) => {
+      void CapApp.addListener('backButton', () => void handleBackKey())
+      void CapApp.addListener('appStateChange', ({ isActive }) => setAppVisible(isActive))
+    })
+    return
+  }
+  // in a browser the back button pops a history entry that we keep in place
+  history.pushState({ app: true }, '')
+  addEventListener('popstate', () => {
+    history.pushState({ app: true }, '')
+    void handleBackKey()
+  })
+  document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
+}
+
+void start()
