@@ -24,6 +24,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'peers/**/*.test.ts'],
           setupFiles: ['./src/test-setup.ts'],
+          // Vant's ES build imports its own CSS files
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
