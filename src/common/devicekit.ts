@@ -1,0 +1,69 @@
+import { basicinfo } from '@/sdk/basicinfo'
+import { controller } from '@/sdk/controller'
+import { datatool } from '@/sdk/datatool'
+import { kv } from '@/sdk/kv'
+import * as network from '@/sdk/network'
+import { codeconfig } from './codeconfig'
+import { notifymsgtemplate } from './notifymsgtemplate'
+
+// One module through which screens reach the SDK's tools and the app's tables. Members whose modules come
+// with later work are declared here and fail loudly until then, so a caller never runs on a silent stub.
+
+export class NotBuiltError extends Error {
+  constructor(member: string) {
+    super(`devicekit.${member} is not built yet`)
+    this.name = 'NotBuiltError'
+  }
+}
+
+function notBuilt<T extends object>(member: string): T {
+  return new Proxy({} as T, {
+    get(_target, prop) {
+      if (prop === Symbol.toPrimitive || prop === 'then' || typeof prop === 'symbol') return undefined
+      throw new NotBuiltError(`${member}.${String(prop)}`)
+    },
+  })
+}
+
+interface DeviceKit {
+  controller: typeof controller
+  basicinfo: typeof basicinfo
+  codeconfig: typeof codeconfig
+  notifymsgtemplate: typeof notifymsgtemplate
+  controllerparamterset: Record<string, unknown>
+  acparamterset: Record<string, unknown>
+  inverter: Record<string, unknown>
+  network: typeof network
+  kv: typeof kv
+  pt: Record<string, unknown>
+  ac: Record<string, unknown>
+  datatool: typeof datatool
+}
+
+const members: DeviceKit = {
+  controller,
+  basicinfo,
+  codeconfig,
+  notifymsgtemplate,
+  controllerparamterset: notBuilt('controllerparamterset'),
+  acparamterset: notBuilt('acparamterset'),
+  inverter: notBuilt('inverter'),
+  network,
+  kv,
+  pt: notBuilt('pt'),
+  ac: notBuilt('ac'),
+  datatool,
+}
+
+/** Later modules register themselves here when they land: `provideDeviceKitMember('inverter', inverter)`. */
+export function provideDeviceKitMember<K extends keyof DeviceKit>(name: K, value: DeviceKit[K]): void {
+  members[name] = value
+}
+
+export const devicekit: Readonly<DeviceKit> = new Proxy(members, {
+  set() {
+    throw new TypeError('devicekit members are set with provideDeviceKitMember()')
+  },
+}) as Readonly<DeviceKit>
+
+export default devicekit

@@ -1,0 +1,2 @@
+export * from './controllerparsedformat'
+export { default as controllerparsedformat } from './controllerparsedformat'
