@@ -10,7 +10,7 @@ import { registerSecret, log } from './platform/log'
 import { handleBackKey, setAppVisible } from './platform/page'
 import { createAppStore } from './common/store'
 import { installLoginGuard } from './common/guard'
-import { initLocale, t } from './locale'
+import { initLocale, loadAllTables, t } from './locale'
 import { installSharedObjects } from './common/shared'
 import { installTestHook } from './common/testhook'
 
@@ -22,7 +22,7 @@ async function start(): Promise<void> {
   await loadStorage()
   await loadSystemInfo()
   const pinia = createAppStore()
-  initLocale(getSystemInfo().locale)
+  await initLocale(getSystemInfo().locale)
   installLoginGuard()
   const app = createApp(App)
   app.use(pinia)
@@ -32,6 +32,8 @@ async function start(): Promise<void> {
   app.mount('#app')
   watchBackKeyAndVisibility()
   installTestHook(globalThis.location?.search ?? '')
+  // the other languages are ready before anyone opens the language screen
+  setTimeout(() => void loadAllTables(), 1500)
 }
 
 function watchBackKeyAndVisibility(): void {

@@ -57,15 +57,15 @@ describe('locale before mount', () => {
     ['zh-Hant', 'en-US'],
     ['en-GB', 'en-US'],
     ['de-DE', 'en-US'],
-  ])('first start under %s chooses and stores %s', (system, expected) => {
-    initLocale(system)
+  ])('first start under %s chooses and stores %s', async (system, expected) => {
+    await initLocale(system)
     expect(locale.value).toBe(expected)
     expect(storage.get('language', '')).toBe(expected)
   })
 
-  it('a stored locale is kept', () => {
+  it('a stored locale is kept', async () => {
     storage.set('language', 'spain')
-    initLocale('zh-Hans')
+    await initLocale('zh-Hans')
     expect(locale.value).toBe('spain')
   })
 })

@@ -3,20 +3,31 @@
 import { ref } from 'vue'
 import { is, storage } from '@/platform/storage'
 import enUS from './en-US.json'
-import zhCN from './zh-CN.json'
-import spain from './spain.json'
-import deGer from './de-ger.json'
 
 export type LocaleTable = { [key: string]: string | LocaleTable | unknown[] }
 
 export const LOCALES = ['en-US', 'zh-CN', 'spain', 'de-ger'] as const
 export type LocaleCode = (typeof LOCALES)[number]
 
-const tables: Record<string, LocaleTable> = {
-  'en-US': enUS as LocaleTable,
-  'zh-CN': zhCN as LocaleTable,
-  spain: spain as LocaleTable,
-  'de-ger': deGer as LocaleTable,
+// English is the fallback of every lookup and ships with the app; the other tables load on demand
+const tables: Record<string, LocaleTable> = { 'en-US': enUS as LocaleTable }
+const loaders: Record<string, () => Promise<{ default: LocaleTable }>> = {
+  'zh-CN': () => import('./zh-CN.json') as Promise<{ default: LocaleTable }>,
+  spain: () => import('./spain.json') as Promise<{ default: LocaleTable }>,
+  'de-ger': () => import('./de-ger.json') as Promise<{ default: LocaleTable }>,
+}
+/** Bumped when a table arrives, so texts shown meanwhile in English redraw. */
+const tablesVersion = ref(0)
+
+export async function ensureTable(code: string): Promise<void> {
+  if (tables[code] || !loaders[code]) return
+  const table = (await loaders[code]()).default
+  tables[code] = table
+  tablesVersion.value++
+}
+
+export async function loadAllTables(): Promise<void> {
+  await Promise.all(Object.keys(loaders).map((c) => ensureTable(c)))
 }
 
 export const LANGUAGE_KEY = 'language'
@@ -48,16 +59,19 @@ export function lookup(key: string, code: string = locale.value): string | unkno
 
 /** Text of a key; reading the reactive locale makes every caller redraw when it changes. */
 export function t(key: string): string {
+  void tablesVersion.value
   const v = lookup(key, locale.value)
   return typeof v === 'string' ? v : key
 }
 
 export function tArray<T = unknown>(key: string): T[] {
+  void tablesVersion.value
   const v = lookup(key, locale.value)
   return Array.isArray(v) ? (v as T[]) : []
 }
 
 export function setLocale(code: string, store = true): void {
+  void ensureTable(code)
   locale.value = code
   if (store) storage.set(LANGUAGE_KEY, code)
 }
@@ -76,10 +90,11 @@ export function localeForSystem(systemLocale: string): LocaleCode {
  * Before mount: the stored locale, or on a first start the launch rule's choice at once (stored), so the
  * first screens do not speak Chinese to everybody for three seconds.
  */
-export function initLocale(systemLocale: string): void {
+export async function initLocale(systemLocale: string): Promise<void> {
   const stored = storedLocale()
-  if (stored !== null) setLocale(stored, false)
-  else setLocale(localeForSystem(systemLocale))
+  const code = stored ?? localeForSystem(systemLocale)
+  await ensureTable(code)
+  setLocale(code, stored === null)
 }
 
 export function registerTableForTests(code: string, table: LocaleTable): void {
