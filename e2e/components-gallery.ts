@@ -1,0 +1,180 @@
+// A page for the browser tests only (served by the dev server, never built): shows one component, chosen by
+// `?c=`, with sample values, so it can be looked at in Chromium at tablet size.
+import { createApp, defineComponent, h, type Component } from 'vue'
+import 'vant/lib/index.css'
+import '@/styles/app.css'
+import { createAppStore, useDeviceStore } from '@/common/store'
+import { setLocale, t } from '@/locale'
+import { setSystemInfoForTests } from '@/platform/system'
+import AppNav from '@/components/app-nav/app-nav.vue'
+import AppCommonAlert from '@/components/app-common-alert/app-common-alert.vue'
+import AppCommonProgress from '@/components/app-common-progress/app-common-progress.vue'
+import AppTextalertModal from '@/components/app-textalert-modal/app-textalert-modal.vue'
+import AppInputModal from '@/components/app-input-modal/app-input-modal.vue'
+import AppDeviceBasicinfo from '@/components/app-device-basicinfo/app-device-basicinfo.vue'
+import AppErroinfoShow from '@/components/app-erroinfo-show/app-erroinfo-show.vue'
+import AppDeviceabnormalAlert from '@/components/app-deviceabnormal-alert/app-deviceabnormal-alert.vue'
+import AppChosedeviceModal from '@/components/app-chosedevice-modal/app-chosedevice-modal.vue'
+import AppCommonchoseList from '@/components/app-commonchose-list/app-commonchose-list.vue'
+import AppImageMenu from '@/components/app-image-menu/app-image-menu.vue'
+import AppWattingDevice from '@/components/app-watting-device/app-watting-device.vue'
+import AppBleConnectshow from '@/components/app-ble-connectshow/app-ble-connectshow.vue'
+import AppNotice from '@/components/app-notice/app-notice.vue'
+import { btDevice, wifiDevice } from '@/components/fixtures'
+
+const params = new URLSearchParams(location.search)
+setSystemInfoForTests({
+  platform: (params.get('platform') as 'android' | 'ios' | 'web') ?? 'android',
+  statusBarHeight: 24,
+})
+setLocale(params.get('lang') ?? 'en-US', false)
+const pinia = createAppStore()
+
+const bt = [
+  btDevice('Kelo-C13'),
+  btDevice('Kelo-L1', 'index.Lithium'),
+  btDevice('Kelo-KV1', 'index.KV'),
+  btDevice('Kelo-A1', 'index.AC'),
+]
+const wifi = [wifiDevice('Kelo-C13        ', 'Kelo'), wifiDevice('Kelo-I3', 'Inverter', 'index.Inverter')]
+const menu = [
+  { images: '/static/images/menu-paramset.svg', title: 'wifi.Parametersettings' },
+  { images: '/static/images/menu-ota.svg', title: 'wifi.OTA' },
+  { images: '/static/images/menu-record.svg', title: 'wifi.Connectionrecord' },
+  { images: '/static/images/menu-history.svg', title: 'wifi.Historydata' },
+  { images: '/static/images/menu-share.svg', title: 'wifi.Sharedevice' },
+  { images: '/static/images/menu-resetwifi.svg', title: 'wifi.ResetWIFI' },
+]
+
+const samples: Record<string, [Component, Record<string, unknown>]> = {
+  alert: [
+    AppCommonAlert,
+    { isShow: true, tipText: t('index.Downloadingupdates'), slideIsShow: true, slideValue: 63 },
+  ],
+  progress: [
+    AppCommonProgress,
+    {
+      isShow: true,
+      titleText: t('device.set.OTAUpdatingTitle'),
+      percentage: 42,
+      curretStep: 84,
+      allStep: 200,
+      tipText: t('device.set.Upgradingpleasewait'),
+    },
+  ],
+  progressdone: [
+    AppCommonProgress,
+    {
+      isShow: true,
+      titleText: t('device.set.OTAUpdatingTitle'),
+      percentage: 100,
+      curretStep: 199,
+      allStep: 200,
+    },
+  ],
+  textalert: [
+    AppTextalertModal,
+    { isShow: true, title: t('device.set.Restorefactor'), content: t('device.set.RestorefactorTip') },
+  ],
+  input: [
+    AppInputModal,
+    {
+      isShow: true,
+      title: t('device.basicInfoData.SetDeviceName'),
+      placehoder: t('device.basicInfoData.SetDeviceNamePlaceHolder'),
+      cancleBtnText: t('Cancle'),
+      sureBtnText: t('Sure'),
+      defaultInputValue: '  My Kelo  ',
+    },
+  ],
+  basicinfo: [
+    AppDeviceBasicinfo,
+    {
+      deviceName: 'My Kelo',
+      bleName: 'BT-KELO-01',
+      badgeIsShow: true,
+      moreViewIsShow: true,
+      deviceProductSN: '23050291',
+      deviceHardVersion: 'V4.0.12',
+    },
+  ],
+  erroinfo: [
+    AppErroinfoShow,
+    {
+      isShow: true,
+      title: t('device.Inverter.RealErroInfo'),
+      errorInfoList: ['device.Inverter.nodataTip', 'Fan fault E07', 'Over temperature'],
+    },
+  ],
+  erroempty: [AppErroinfoShow, { isShow: true, title: t('device.Inverter.RealErroInfo'), errorInfoList: [] }],
+  abnormal: [AppDeviceabnormalAlert, { isShow: true }],
+  chosedevice: [AppChosedeviceModal, { isShow: true, btDataList: bt, wifiDataList: wifi }],
+  chose: [
+    AppCommonchoseList,
+    {
+      isShow: true,
+      title: t('mine.feedback.SelectQuestionType'),
+      dataList: [
+        { title: t('mine.feedback.Equipmentproblem'), value: 1 },
+        { title: t('mine.feedback.Appproblem'), value: 2 },
+        { title: t('mine.feedback.Otherproblem'), value: 3 },
+      ],
+    },
+  ],
+  imagemenu: [AppImageMenu, { isShow: true, dataArray: menu }],
+  watting: [AppWattingDevice, { isShow: true }],
+  connectshow: [
+    AppBleConnectshow,
+    {
+      isShow: true,
+      deviceName: 'WIFI-Device-1A2B3C',
+      dataList: ['connecting', 'connected', 'services found', 'done'].map((msg, i) => ({
+        time: `10:20:3${i}:${i * 41}`,
+        msg,
+      })),
+    },
+  ],
+}
+
+const Gallery = defineComponent({
+  setup() {
+    const c = params.get('c') ?? 'nav'
+    if (c === 'basicinfo') useDeviceStore().commit('deviceHardwareNewOrOld', params.get('hw') ?? 'new')
+    return () => {
+      const nav = h(
+        AppNav,
+        { isBack: true, bgColor: 'bg-gradual-orange' },
+        {
+          backText: () => t('back'),
+          content: () => 'Kelo-C13',
+          right: () => h('span', { 'data-testid': 'nav-right' }, '⋯'),
+        },
+      )
+      const sample = samples[c]
+      const body = sample
+        ? h(sample[0], sample[1])
+        : h('div', { style: 'padding:20px;height:1600px' }, 'content under the bar')
+      return h('div', { 'data-testid': 'gallery', 'data-c': c }, [
+        nav,
+        body,
+        h(AppNotice, { ref: 'message' }),
+      ])
+    }
+  },
+})
+
+const app = createApp(Gallery)
+app.use(pinia)
+app.config.globalProperties.$t = t
+const vm = app.mount('#app')
+// the test shows a notice through the same ref a screen uses
+;(window as unknown as { showNotice: (type: 'warn' | 'success', text: string) => void }).showNotice = (
+  type,
+  text,
+) =>
+  (vm.$refs.message as { show: (a: string, b: string, c: number, d: number) => void }).show(
+    type,
+    text,
+    60000,
+    84,
+  )

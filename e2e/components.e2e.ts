@@ -1,0 +1,132 @@
+// The shared dialogs and widgets in Chromium at tablet size, on the dev server's component page.
+import { execSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { createServer, type ViteDevServer } from 'vite'
+
+const OUT = resolve('test-output/components')
+let server: ViteDevServer
+let browser: Browser
+let base = ''
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim()
+}
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true })
+  server = await createServer({ server: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' })
+  await server.listen()
+  base = server.resolvedUrls!.local[0]
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
+  })
+  // a first visit lets the dev server finish optimising dependencies, which reloads the page once
+  const warm = await browser.newPage()
+  await warm.goto(`${base}e2e/components.html?c=chosedevice`)
+  await warm.waitForLoadState('networkidle')
+  await warm.waitForTimeout(1000)
+  await warm.close()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function open(c: string, extra = ''): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => {
+    // the page has no favicon
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text())
+  })
+  page.on('requestfailed', (r) => errors.push(`request failed: ${r.url()}`))
+  page.on('response', (r) => {
+    if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) errors.push(`${r.status()} ${r.url()}`)
+  })
+  await page.goto(`${base}e2e/components.html?c=${c}${extra}`)
+  await page.waitForSelector(`[data-c="${c}"]`)
+  // popups slide in over 300 ms
+  await page.waitForTimeout(450)
+  return { page, errors }
+}
+
+describe('shared components at 1280x800', () => {
+  it.each([
+    'nav',
+    'alert',
+    'progress',
+    'progressdone',
+    'textalert',
+    'input',
+    'basicinfo',
+    'erroinfo',
+    'erroempty',
+    'abnormal',
+    'chosedevice',
+    'chose',
+    'imagemenu',
+    'watting',
+    'connectshow',
+  ])('%s draws without errors and with its pictures loaded', async (c) => {
+    const { page, errors } = await open(c)
+    await page.screenshot({ path: resolve(OUT, `${c}.png`) })
+    const broken = await page.$$eval('img', (imgs) =>
+      imgs.filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.getAttribute('src')),
+    )
+    expect(broken).toEqual([])
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('the bar is 74 px on Android with a 24 px status bar and stays put while the page scrolls', async () => {
+    const { page } = await open('nav')
+    const box = await page.locator('[data-testid="nav-bar"]').boundingBox()
+    expect(box?.height).toBe(74)
+    await page.mouse.wheel(0, 400)
+    await page.waitForTimeout(100)
+    expect((await page.locator('[data-testid="nav-bar"]').boundingBox())?.y).toBe(0)
+    await page.context().close()
+  })
+
+  it('an old device shows its greyed name card', async () => {
+    const { page } = await open('basicinfo', '&hw=old')
+    await page.screenshot({ path: resolve(OUT, 'basicinfo-old.png') })
+    const bg = await page
+      .locator('[data-testid="basicinfo-name-card"]')
+      .evaluate((e) => getComputedStyle(e).backgroundColor)
+    expect(bg).toBe('rgb(238, 238, 238)')
+    await page.context().close()
+  })
+
+  it('a warning notice appears 84 px from the top', async () => {
+    const { page } = await open('nav')
+    await page.evaluate(() =>
+      (window as unknown as { showNotice: (t: string, s: string) => void }).showNotice(
+        'warn',
+        'index.FailedConnectedTip',
+      ),
+    )
+    await page.waitForSelector('[data-testid="app-notice"]', { timeout: 5000 })
+    await page.waitForTimeout(300)
+    expect((await page.locator('[data-testid="app-notice"]').boundingBox())?.y).toBeCloseTo(84, 0)
+    await page.screenshot({ path: resolve(OUT, 'notice.png') })
+    await page.context().close()
+  })
+})

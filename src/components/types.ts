@@ -1,0 +1,33 @@
+/** What the device picker raises: the model and how the device is reached ("BT" Bluetooth, "WF" Wi-Fi). */
+export interface ChosedResult {
+  spe: string
+  communicationtype: 'BT' | 'WF'
+}
+
+/** An entry of the choice list. */
+export interface ChoseEntry {
+  title: string
+  value: number | string
+  [extra: string]: unknown
+}
+
+/** An item of the more-actions sheet: a picture and a translation key. */
+export interface ImageMenuItem {
+  images: string
+  title: string
+  [extra: string]: unknown
+}
+
+/** A line of the connection log. */
+export interface ConnectLogEntry {
+  time: string
+  msg: string
+}
+
+/** The two kinds of notice line. */
+export type NoticeType = 'warn' | 'success'
+
+/** What a screen's notice control (ref "message") offers. */
+export interface NoticeControl {
+  show(type: NoticeType, text: string, duration?: number, top?: number): void
+}
