@@ -4,6 +4,7 @@ import { is, storage } from '@/platform/storage'
 import { localeForSystem, setLocale, storedLocale } from '@/locale'
 import { log } from '@/platform/log'
 import { useUserStore } from './store'
+import { runAppLaunch } from './applaunch'
 
 type LaunchStep = () => void | Promise<void>
 
@@ -20,12 +21,15 @@ export function chooseLocaleOnFirstStart(): void {
 
 export function restoreUpdateTip(): void {
   // only a stored value is copied; the store already starts from it (true when absent)
-  if (storage.has('UpdateisTip')) useUserStore().commit('updateisTip', storage.get('UpdateisTip', true, is.bool))
+  if (storage.has('UpdateisTip'))
+    useUserStore().commit('updateisTip', storage.get('UpdateisTip', true, is.bool))
 }
 
 export async function onLaunch(): Promise<void> {
   chooseLocaleOnFirstStart()
   restoreUpdateTip()
+  // its requests answer in any order; later steps need not wait for them
+  const roads = runAppLaunch().catch((e) => log.error('launch failed', e))
   for (const step of extraSteps) {
     try {
       await step()
@@ -33,4 +37,5 @@ export async function onLaunch(): Promise<void> {
       log.error('launch step failed', e)
     }
   }
+  await roads
 }

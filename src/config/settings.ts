@@ -46,14 +46,24 @@ export interface Settings {
   requestTimeoutMs: number
   /** How long an awaiting Bluetooth read waits for its whole reply. */
   syncSendTimeoutMs: number
+  /** How long an awaiting UTF-8 write (Wi-Fi provisioning) waits for the module's answer. */
+  utf8SyncSendTimeoutMs: number
   bleConnectTimeoutMs: number
   mqttConnectTimeoutMs: number
   /** Newest points kept per live curve series. */
   liveCurveMaxPoints: number
   /** Drop completed replies whose CRC does not check out. */
   verifyReplyCrc: boolean
+  /** How long each rename step waits for the device's echo. */
+  renameStepTimeoutMs: number
+  /** How long a factory reset or a clear of the history waits for the device's answer. */
+  resetClearTimeoutMs: number
+  /** How long the load switch waits for its answer before the live poll restarts anyway. */
+  loadSwitchAnswerTimeoutMs: number
   /** Public key (SPKI, base64) that signs app update packages. */
   appUpdatePublicKey: string
+  /** Accept plain http package addresses on the loopback host (the local cloud stand-in); never in a release. */
+  appUpdateAllowLoopbackHttp: boolean
   appVersionName: string
   appVersionCode: number
 }
@@ -75,11 +85,16 @@ function defaults(): Settings {
     shareLink: text('VITE_SHARE_LINK', 'https://example.invalid/app'),
     requestTimeoutMs: num('VITE_REQUEST_TIMEOUT_MS', 60000),
     syncSendTimeoutMs: num('VITE_SYNC_SEND_TIMEOUT_MS', 1500),
+    utf8SyncSendTimeoutMs: num('VITE_UTF8_SYNC_SEND_TIMEOUT_MS', 5000),
     bleConnectTimeoutMs: num('VITE_BLE_CONNECT_TIMEOUT_MS', 10000),
     mqttConnectTimeoutMs: num('VITE_MQTT_CONNECT_TIMEOUT_MS', 10000),
     liveCurveMaxPoints: num('VITE_LIVE_CURVE_MAX_POINTS', 1800),
     verifyReplyCrc: flag('VITE_VERIFY_REPLY_CRC', true),
+    renameStepTimeoutMs: num('VITE_RENAME_STEP_TIMEOUT_MS', 2000),
+    resetClearTimeoutMs: num('VITE_RESET_CLEAR_TIMEOUT_MS', 3000),
+    loadSwitchAnswerTimeoutMs: num('VITE_LOAD_SWITCH_ANSWER_TIMEOUT_MS', 2000),
     appUpdatePublicKey: text('VITE_APP_UPDATE_PUBLIC_KEY', ''),
+    appUpdateAllowLoopbackHttp: flag('VITE_APP_UPDATE_ALLOW_LOOPBACK_HTTP', false),
     appVersionName: '1.0.1',
     appVersionCode: 2,
   }

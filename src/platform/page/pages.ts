@@ -141,5 +141,6 @@ type Loader = () => Promise<{ default: Component }>
 const screenFiles = import.meta.glob('../../pages/**/*.vue') as Record<string, Loader>
 
 export function screenLoader(path: string): Loader | undefined {
-  return screenFiles[`../../pages/${path}.vue`]
+  // page paths begin with "pages/", the glob keys with "../../pages/"
+  return screenFiles[`../../${path}.vue`]
 }

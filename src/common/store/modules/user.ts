@@ -1,5 +1,10 @@
 import { defineStore } from 'pinia'
 import { is, storage } from '@/platform/storage'
+import { getSystemInfo } from '@/platform/system'
+import { request, type HttpResponse } from '@/platform/http'
+import { log } from '@/platform/log'
+import { hideLoading } from '@/common/feedback'
+import { apiUrl } from '@/sdk/network/apiurl'
 import { persist, restored } from '../persist'
 
 export interface UserInfo {
@@ -19,6 +24,37 @@ export interface UserState {
   userInfo: UserInfo
   authType: string
   updateisTip: boolean
+}
+
+/** The cloud's reply body: `code` 2000 is success. */
+export interface LoginReply {
+  code?: number
+  msg?: string
+  data?: unknown
+}
+
+/** A scanned Wi-Fi module as the binding check needs it. */
+export interface ScannedModule {
+  localName?: string
+  deviceId: string
+}
+
+export interface BindInfo {
+  bindstatus?: number
+  binduserinfo?: { avatar?: string; nickname?: string }
+  devicerealdata?: unknown
+}
+
+export interface BindReply {
+  code?: number
+  msg?: string
+  data?: BindInfo
+}
+
+/** Module names may come padded with NULs or blanks from the advertisement. */
+function moduleName(v: unknown): string {
+  // eslint-disable-next-line no-control-regex -- the NUL padding is exactly what is stripped
+  return typeof v === 'string' ? v.replace(/[\s\u0000]+$/, '') : ''
 }
 
 export type UserCommitField = Exclude<keyof UserState, 'authType'>
@@ -60,6 +96,51 @@ export const useUserStore = defineStore('user', {
       this.commit('userInfo', {})
       this.commit('token', '')
       this.commit('isAdmin', false)
+    },
+    /**
+     * Logs in by the phone's device id (a plain POST without login). Resolves true when the user is now
+     * logged in; another code or a failed request changes nothing. Neither the id nor the token is logged.
+     */
+    async requestOneKeyLogin(): Promise<boolean> {
+      const phoneDeviceId = getSystemInfo().deviceId
+      if (!phoneDeviceId) {
+        log.info('one-key login skipped: the system reports no device id')
+        return false
+      }
+      let res: HttpResponse<LoginReply>
+      try {
+        res = await request<LoginReply>({ url: apiUrl.oneKeyLogin, method: 'POST', data: { phoneDeviceId } })
+      } catch (e) {
+        log.warn('one-key login failed', e)
+        return false
+      }
+      hideLoading()
+      const body = res.data
+      const user = typeof body === 'object' && body !== null ? body.data : undefined
+      if (body?.code !== 2000 || !is.record(user) || typeof user.token !== 'string' || user.token === '') {
+        log.info(`one-key login refused (code ${String(body?.code)})`)
+        return false
+      }
+      this.commit('isLogin', true)
+      this.commit('userInfo', user as UserInfo)
+      this.commit('token', user.token)
+      return true
+    },
+    /**
+     * Asks the cloud whether the scanned module is bound to this user. Resolves with the whole response
+     * whatever its code; rejects when the request fails or the module has no name to build its id from.
+     */
+    async clientUserIsBind(device: ScannedModule): Promise<HttpResponse<BindReply>> {
+      const name = moduleName(device?.localName)
+      if (!name) throw new Error('the module reports no name')
+      const clientid = `WIFI-${name.length > 8 ? name.slice(-8) : name}`
+      const headers: Record<string, string> = this.token ? { Authorization: `JWT ${this.token}` } : {}
+      return request<BindReply>({
+        url: apiUrl.userClientIsBind,
+        method: 'POST',
+        data: { clientid, btid: device.deviceId },
+        headers,
+      })
     },
   },
 })

@@ -1,0 +1,110 @@
+// Local MQTT broker for development and tests: aedes over WebSocket (ws) on 127.0.0.1, path /mqtt,
+// checking the broker user name and password the app is built with. MQTT 3.1.1 only (aedes refuses 5).
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { Aedes, type AuthenticateError, type Client } from 'aedes'
+import { WebSocketServer, createWebSocketStream } from 'ws'
+import { settings } from '../../src/config/settings'
+
+export interface BrokerOptions {
+  /** 0 picks a free port. */
+  port?: number
+  host?: string
+  path?: string
+  username?: string
+  password?: string
+}
+
+export interface ClientRecord {
+  clientId: string
+  connected: boolean
+  /** ms since the epoch */
+  lastSeen: number
+}
+
+export interface LastMessage {
+  payload: string
+  time: Date
+}
+
+/** What the cloud stand-in may ask of the broker: who is or was connected, and the last uploads. */
+export interface BrokerView {
+  client(clientId: string): ClientRecord | undefined
+  clients(): ClientRecord[]
+  lastMessage(topic: string): LastMessage | undefined
+}
+
+export interface RunningBroker extends BrokerView {
+  port: number
+  url: string
+  aedes: Aedes
+  close(): Promise<void>
+}
+
+function envText(name: string, fallback: string): string {
+  const v = process.env[name]
+  return v ? v : fallback
+}
+
+export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker> {
+  const host = o.host ?? '127.0.0.1'
+  const path = o.path ?? envText('VITE_BROKER_PATH', settings.brokerPath)
+  const username = o.username ?? envText('VITE_BROKER_USERNAME', settings.brokerUsername)
+  const password = o.password ?? envText('VITE_BROKER_PASSWORD', settings.brokerPassword)
+
+  const seen = new Map<string, ClientRecord>()
+  const last = new Map<string, LastMessage>()
+
+  const aedes = await Aedes.createBroker({
+    authenticate(_client, user, pass, done) {
+      if (user === username && pass !== undefined && pass.toString('utf8') === password)
+        return done(null, true)
+      const err = new Error('Bad username or password') as AuthenticateError
+      err.returnCode = 4
+      done(err, null)
+    },
+  })
+  const mark = (client: Client, connected: boolean) => {
+    if (!client?.id) return
+    seen.set(client.id, { clientId: client.id, connected, lastSeen: Date.now() })
+  }
+  // 'client' comes before the connack, so a client that has seen its connect is already listed
+  aedes.on('client', (c) => mark(c, true))
+  aedes.on('clientDisconnect', (c) => mark(c, false))
+  aedes.on('publish', (packet, client) => {
+    if (!client || packet.topic.startsWith('$SYS')) return
+    last.set(packet.topic, { payload: Buffer.from(packet.payload).toString('utf8'), time: new Date() })
+  })
+
+  const server: Server = createServer((_req, res) => {
+    res.writeHead(404).end()
+  })
+  const wss = new WebSocketServer({ server, path })
+  wss.on('connection', (socket, req) => {
+    const stream = createWebSocketStream(socket)
+    // a client that vanishes mid-frame must not bring the broker down
+    stream.on('error', () => stream.destroy())
+    aedes.handle(stream, req)
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(o.port ?? 8083, host, () => resolve())
+  })
+  const port = (server.address() as AddressInfo).port
+
+  return {
+    port,
+    url: `ws://${host}:${port}${path}`,
+    aedes,
+    client: (id) => seen.get(id),
+    clients: () => [...seen.values()],
+    lastMessage: (topic) => last.get(topic),
+    async close() {
+      for (const ws of wss.clients) ws.terminate()
+      await new Promise<void>((r) => wss.close(() => r()))
+      await new Promise<void>((r) => aedes.close(() => r()))
+      await new Promise<void>((r) => server.close(() => r()))
+    },
+  }
+}

@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startCloud, type RunningCloud } from './index'
+
+let cloud: RunningCloud
+
+beforeAll(async () => {
+  cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })
+})
+
+afterAll(() => cloud.close())
+
+type Reply = { code: number; msg?: string; data?: unknown }
+
+async function call(
+  base: string,
+  path: string,
+  init: { body?: unknown; token?: string; get?: boolean } = {},
+) {
+  const headers: Record<string, string> = {}
+  if (init.token) headers.Authorization = `JWT ${init.token}`
+  if (!init.get) headers['Content-Type'] = 'application/json'
+  const res = await fetch(base + path, {
+    method: init.get ? 'GET' : 'POST',
+    headers,
+    body: init.get ? undefined : JSON.stringify(init.body ?? {}),
+  })
+  return { status: res.status, body: (await res.json()) as Reply }
+}
+
+/** The seeded demo account, logged in by a token the stand-in knows. */
+function demoToken(): string {
+  const token = 'demo-token'
+  cloud.state.tokens.set(token, 1)
+  return token
+}
+
+describe('cloud device list', () => {
+  it("lists the user's Wi-Fi devices with their basic information as JSON text", async () => {
+    const { body } = await call(cloud.cloudUrl, 'client/relationship/list/', {
+      body: { clienttype: 'wifi' },
+      token: demoToken(),
+    })
+    expect(body.code).toBe(2000)
+    const list = body.data as { id: string; isbind: number; connectstatus: number; basicinfo: string }[]
+    expect(list.map((d) => [d.id, d.isbind, d.connectstatus])).toEqual([
+      ['WIFI-6E2B238C', 1, 1],
+      ['WIFI-A1B2C3D4', 1, 0],
+      ['WIFI-0F0F0F0F', 0, 1],
+    ])
+    expect(JSON.parse(list[0].basicinfo)).toMatchObject({ DeviceType: '00', DevicePicName: 'Kelo' })
+  })
+
+  it('without a login the list and the delete are refused', async () => {
+    for (const path of ['client/relationship/list/', 'client/relationship/delete/']) {
+      const { status, body } = await call(cloud.cloudUrl, path, { body: { ids: 'WIFI-6E2B238C' } })
+      expect([status, body.code]).toEqual([401, 4010])
+    }
+    expect(cloud.state.seed.relationships[1]).toContain('WIFI-6E2B238C')
+  })
+
+  it("deletes the given ids from the user's list only", async () => {
+    const { body } = await call(cloud.cloudUrl, 'client/relationship/delete/', {
+      body: { ids: 'WIFI-0F0F0F0F;WIFI-nothing' },
+      token: demoToken(),
+    })
+    expect(body.code).toBe(2000)
+    expect(cloud.state.seed.relationships[1]).toEqual(['WIFI-6E2B238C', 'WIFI-A1B2C3D4'])
+    expect(cloud.state.seed.relationships[2]).toEqual(['WIFI-0F0F0F0F'])
+  })
+})
+
+describe('records one level deeper (data.data)', () => {
+  it.each([
+    ['app/hotupdate/?appname=ORVEL-Pad&type=1', { wgtvesioncode: 2, isforce: 1, wgtvesion: '1.0.1' }],
+    ['common/specialdetail/?fuctioncode=8888', { status: 1, type: 1, value: 'pages/index/optble/optble' }],
+    ['common/richtext/?key=UserPrivacyAgreement', { key: 'UserPrivacyAgreement' }],
+  ])('%s', async (path, expected) => {
+    const { body } = await call(cloud.cloudUrl, path, { get: true })
+    expect(body).toMatchObject({ code: 2000, data: { data: expected } })
+  })
+
+  it('help texts come from the settings server', async () => {
+    const { body } = await call(cloud.helpUrl, 'api/getothersettings/?key=androidota', { get: true })
+    expect(body).toMatchObject({
+      code: 2000,
+      data: { data: { key: 'androidota', value: expect.stringContaining('<') } },
+    })
+  })
+
+  it('the tools API lists broker clients by id, empty for one never seen', async () => {
+    const seen = await call(cloud.toolsUrl, 'mqtt/getclients/?clientid=WIFI-Device-2B238C', { get: true })
+    expect((seen.body.data as { data: unknown[] }).data).toHaveLength(1)
+    const unseen = await call(cloud.toolsUrl, 'mqtt/getclients/?clientid=WIFI-Device-000000', { get: true })
+    expect(unseen.body).toMatchObject({ code: 2000, data: { data: [] } })
+  })
+})
+
+it("lets the app's origin send the login header (CORS preflight)", async () => {
+  const res = await fetch(`${cloud.cloudUrl}client/isbind/`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://127.0.0.1:5173',
+      'Access-Control-Request-Headers': 'authorization,content-type',
+    },
+  })
+  expect(res.status).toBe(204)
+  expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
+  expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/)
+})

@@ -1,0 +1,301 @@
+// Cloud stand-in: the cloud API, the tools API (under /api/) and the help-text server, in one process with
+// one listener each, in memory, from seeded data. Replies are {code, msg, data}, 2000 for success. The
+// endpoints that act for a user check "Authorization: JWT <token>" as the real cloud does.
+//
+// Reply shapes (body):
+//   oneKeyLogin                      data = user record with token
+//   userClientIsBind                 data = {bindstatus 1 this user | 2 another user, binduserinfo, devicerealdata}
+//   queryUserRelationshipClients     data = [{id, clienttype, isbind, connectstatus, basicinfo (JSON text)}]
+//   getMqttClientInfoDetailById      data = {clientid, connectstatus, clientNewData, clientNewDataTime} | null
+//   getHotUpdateInfo, appspecialdetail, getRichtextInfoWithKey, help text: data = {data: record}
+//   tools getdeviceuploadprotocol, getclients: data = {data: list}
+import { randomBytes } from 'node:crypto'
+import type { AddressInfo } from 'node:net'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { CLOUD_PATHS, CODE_OK, HELP_TEXT_PATH, TOOLS_PATHS } from '../../src/sdk/network/paths'
+import type { BrokerView } from '../broker'
+import { defaultSeed, type Account, type CloudDevice, type CloudSeed } from './seed'
+
+export interface CloudOptions {
+  /** Ports of the three listeners; 0 picks a free one. */
+  cloudPort?: number
+  toolsPort?: number
+  helpPort?: number
+  host?: string
+  seed?: CloudSeed
+  /** When given, online state and last uploads come from the live broker. */
+  broker?: BrokerView
+}
+
+/** A request as the stand-in saw it, for tests: never the body of secrets, only what arrived. */
+export interface SeenRequest {
+  method: string
+  path: string
+  authorization?: string
+  query: Record<string, unknown>
+  body: unknown
+}
+
+export interface RunningCloud {
+  cloudUrl: string
+  toolsUrl: string
+  helpUrl: string
+  state: CloudState
+  requests: SeenRequest[]
+  close(): Promise<void>
+}
+
+export interface CloudState {
+  seed: CloudSeed
+  tokens: Map<string, number>
+}
+
+type Body = Record<string, unknown>
+
+const ok = (data?: unknown, msg = 'success') => ({ code: CODE_OK, msg, data })
+const fail = (code: number, msg: string) => ({ code, msg })
+
+function two(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+function timeText(d: Date): string {
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  )
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+function publicUser(a: Account): Record<string, unknown> {
+  return { userId: a.userId, username: a.username, nickname: a.nickname, avatar: a.avatar, email: a.email }
+}
+
+/** Fastify app with CORS for the app's origin and the request log the tests read. */
+function baseApp(requests: SeenRequest[]): FastifyInstance {
+  const app = Fastify({ logger: false })
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*')
+    reply.header('Vary', 'Origin')
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+  })
+  app.addHook('preHandler', async (req) => {
+    if (req.method === 'OPTIONS') return
+    requests.push({
+      method: req.method,
+      path: req.url.split('?')[0],
+      authorization: req.headers.authorization,
+      query: { ...(req.query as Record<string, unknown>) },
+      body: req.body,
+    })
+  })
+  app.options('/*', async (_req, reply) => reply.code(204).send())
+  return app
+}
+
+async function listen(app: FastifyInstance, port: number, host: string): Promise<string> {
+  await app.listen({ port, host })
+  const addr = app.server.address() as AddressInfo
+  return `http://${host}:${addr.port}/`
+}
+
+export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
+  const host = o.host ?? '127.0.0.1'
+  const seed = o.seed ?? defaultSeed()
+  const state: CloudState = { seed, tokens: new Map() }
+  const requests: SeenRequest[] = []
+  const broker = o.broker
+
+  const userOf = (req: FastifyRequest): Account | null => {
+    const m = /^JWT (\S+)$/.exec(req.headers.authorization ?? '')
+    const id = m ? state.tokens.get(m[1]) : undefined
+    return id === undefined ? null : (seed.accounts.find((a) => a.userId === id) ?? null)
+  }
+  const needUser = (req: FastifyRequest, reply: FastifyReply): Account | null => {
+    const user = userOf(req)
+    if (!user) void reply.code(401).send(fail(4010, 'Please log in first'))
+    return user
+  }
+  const deviceOf = (clientid: string) => seed.devices.find((d) => d.clientid === clientid)
+  const wifiIdOf = (clientid: string) => clientid.replace(/^WIFI-/, '')
+
+  /** Online state and last upload, from the broker when one is attached. */
+  const liveOf = (d: CloudDevice) => {
+    if (!broker)
+      return { connectstatus: d.connectstatus, clientNewData: d.clientNewData, time: d.clientNewDataTime }
+    const last = broker.lastMessage(`${wifiIdOf(d.clientid)}-S`)
+    return {
+      connectstatus: broker.client(d.clientid)?.connected ? 1 : 0,
+      clientNewData: last?.payload ?? d.clientNewData,
+      time: last ? timeText(last.time) : d.clientNewDataTime,
+    }
+  }
+  const related = (userId: number): string[] => (seed.relationships[userId] ??= [])
+
+  const cloud = baseApp(requests)
+  const route = (key: keyof typeof CLOUD_PATHS) => `/${CLOUD_PATHS[key]}`
+
+  cloud.post(route('oneKeyLogin'), async (req) => {
+    const phoneDeviceId = text((req.body as Body | undefined)?.phoneDeviceId)
+    if (!phoneDeviceId) return fail(4001, 'phoneDeviceId is required')
+    let account = seed.accounts.find((a) => a.phoneDeviceId === phoneDeviceId)
+    if (!account) {
+      const userId = Math.max(0, ...seed.accounts.map((a) => a.userId)) + 1
+      account = {
+        userId,
+        username: `user${userId}`,
+        nickname: `User ${userId}`,
+        avatar: '',
+        email: '',
+        isAdmin: false,
+        phoneDeviceId,
+      }
+      seed.accounts.push(account)
+    }
+    const token = randomBytes(24).toString('hex')
+    state.tokens.set(token, account.userId)
+    return ok({ ...publicUser(account), token }, '登录成功')
+  })
+
+  cloud.get(route('getRichtextInfoWithKey'), async (req) => {
+    const key = text((req.query as Body).key)
+    const value = seed.richtexts[key]
+    return value === undefined ? fail(4004, 'not found') : ok({ data: { key, value } })
+  })
+
+  cloud.post(route('userClientIsBind'), async (req, reply) => {
+    const user = needUser(req, reply)
+    if (!user) return reply
+    const body = (req.body ?? {}) as Body
+    const clientid = text(body.clientid)
+    if (!/^WIFI-\S{1,8}$/.test(clientid)) return fail(4000, 'clientid is required')
+    let device = deviceOf(clientid)
+    if (!device) {
+      // a module the cloud has not seen yet: it is recorded and bound to whoever checks first
+      device = {
+        clientid,
+        clienttype: 'wifi',
+        basicinfo: {},
+        bindUserId: null,
+        btid: text(body.btid),
+        connectstatus: 0,
+        clientNewData: '',
+        clientNewDataTime: '',
+      }
+      seed.devices.push(device)
+    }
+    if (device.bindUserId !== null && device.bindUserId !== user.userId) {
+      const owner = seed.accounts.find((a) => a.userId === device.bindUserId)
+      return ok({
+        bindstatus: 2,
+        binduserinfo: { avatar: owner?.avatar ?? '', nickname: owner?.nickname ?? '' },
+        devicerealdata: liveOf(device).clientNewData,
+      })
+    }
+    device.bindUserId = user.userId
+    if (!related(user.userId).includes(clientid)) related(user.userId).push(clientid)
+    return ok({ bindstatus: 1, binduserinfo: { avatar: user.avatar, nickname: user.nickname } })
+  })
+
+  cloud.get(route('getMqttClientInfoDetailById'), async (req) => {
+    const clientid = text((req.query as Body).clientid)
+    if (!clientid) return fail(4000, 'clientid is required')
+    const device = deviceOf(clientid)
+    if (!device) return ok(null, 'device is not exists')
+    const live = liveOf(device)
+    return ok({
+      clientid,
+      connectstatus: live.connectstatus,
+      clientNewData: live.clientNewData,
+      clientNewDataTime: live.time,
+    })
+  })
+
+  cloud.post(route('queryUserRelationshipClients'), async (req, reply) => {
+    const user = needUser(req, reply)
+    if (!user) return reply
+    const clienttype = text(((req.body ?? {}) as Body).clienttype) || 'wifi'
+    const list = related(user.userId)
+      .map(deviceOf)
+      .filter((d): d is CloudDevice => d !== undefined && d.clienttype === clienttype)
+      .map((d) => ({
+        id: d.clientid,
+        clienttype: d.clienttype,
+        isbind: d.bindUserId === user.userId ? 1 : 0,
+        connectstatus: liveOf(d).connectstatus,
+        basicinfo: JSON.stringify(d.basicinfo),
+      }))
+    return ok(list)
+  })
+
+  cloud.post(route('deleteUserRelationshipClients'), async (req, reply) => {
+    const user = needUser(req, reply)
+    if (!user) return reply
+    const ids = text(((req.body ?? {}) as Body).ids)
+      .split(';')
+      .filter((s) => s !== '')
+    if (ids.length === 0) return fail(4000, 'ids is required')
+    seed.relationships[user.userId] = related(user.userId).filter((id) => !ids.includes(id))
+    return ok(undefined, '删除成功')
+  })
+
+  cloud.get(route('getHotUpdateInfo'), async (req) => {
+    const appname = text((req.query as Body).appname)
+    const record = seed.updates.find((u) => u.appname === appname)
+    return record ? ok({ data: record }) : fail(4004, 'no update for this app')
+  })
+
+  cloud.get(route('appspecialdetail'), async (req) => {
+    const code = text((req.query as Body).fuctioncode)
+    return ok({ data: seed.functions[code] ?? null })
+  })
+
+  const tools = baseApp(requests)
+  tools.get(`/api/${TOOLS_PATHS.getDeviceuploadprotocol}`, async () => ok({ data: seed.protocols }))
+  tools.get(`/api/${TOOLS_PATHS.getMqttClientInfoDetailById}`, async (req) => {
+    const clientid = text((req.query as Body).clientid)
+    const live = (broker?.clients() ?? [])
+      .filter((c) => c.clientId === clientid)
+      .map((c) => ({
+        clientid: c.clientId,
+        connected: c.connected,
+        lastseen: timeText(new Date(c.lastSeen)),
+      }))
+    const seeded = seed.brokerClients.filter((c) => c.clientid === clientid)
+    return ok({ data: live.length > 0 ? live : seeded })
+  })
+
+  const help = baseApp(requests)
+  help.get(`/${HELP_TEXT_PATH}`, async (req) => {
+    const key = text((req.query as Body).key)
+    const value = seed.helptexts[key]
+    return value === undefined ? fail(4004, 'not found') : ok({ data: { key, value } })
+  })
+
+  const started: FastifyInstance[] = []
+  try {
+    const cloudUrl = await listen(cloud, o.cloudPort ?? 9000, host)
+    started.push(cloud)
+    const toolsUrl = `${await listen(tools, o.toolsPort ?? 9001, host)}api/`
+    started.push(tools)
+    const helpUrl = await listen(help, o.helpPort ?? 9006, host)
+    started.push(help)
+    return {
+      cloudUrl,
+      toolsUrl,
+      helpUrl,
+      state,
+      requests,
+      async close() {
+        await Promise.all(started.map((a) => a.close()))
+      },
+    }
+  } catch (e) {
+    await Promise.all(started.map((a) => a.close()))
+    throw e
+  }
+}

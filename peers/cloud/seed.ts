@@ -1,0 +1,207 @@
+// Seeded data of the cloud stand-in. Everything lives in memory and starts again from here at each start.
+import { RegisterMap, type DeviceFamily } from '../wifi-device/frames'
+
+export interface Account {
+  userId: number
+  username: string
+  nickname: string
+  avatar: string
+  email: string
+  isAdmin: boolean
+  /** Set for accounts made by the one-key login. */
+  phoneDeviceId?: string
+}
+
+export interface CloudDevice {
+  /** "WIFI-" + the 8-character Wi-Fi device id */
+  clientid: string
+  clienttype: 'wifi'
+  basicinfo: Record<string, string>
+  /** userId of the owner, or null when bound to nobody */
+  bindUserId: number | null
+  btid: string
+  /** what the cloud last knew when no broker is attached */
+  connectstatus: 0 | 1
+  clientNewData: string
+  clientNewDataTime: string
+}
+
+export interface UploadProtocolItem {
+  type: string
+  name: string
+  /** seconds between uploads */
+  interval: number
+  blocks: { startaddress: string; length: number }[]
+}
+
+export interface FunctionRecord {
+  status: number
+  type: number
+  value: string
+}
+
+export interface AppUpdateRecord {
+  appname: string
+  wgtvesion: string
+  wgtvesioncode: number
+  wgturl: string
+  isforce: number
+  wgtdesc: string
+  [extra: string]: unknown
+}
+
+export interface CloudSeed {
+  accounts: Account[]
+  devices: CloudDevice[]
+  /** userId -> client ids in the user's device list */
+  relationships: Record<number, string[]>
+  protocols: UploadProtocolItem[]
+  /** broker clients the tools API reports by id (engineering naming "WIFI-Device-xxxxxx") */
+  brokerClients: { clientid: string; connected: boolean; lastseen: string }[]
+  functions: Record<string, FunctionRecord>
+  richtexts: Record<string, string>
+  helptexts: Record<string, string>
+  updates: AppUpdateRecord[]
+}
+
+function basicinfo(type: DeviceFamily, typeName: string, model: string, pic: string): Record<string, string> {
+  return {
+    DeviceType: type,
+    DeviceTypeName: typeName,
+    DeviceSpe: model,
+    DeviceName: model,
+    DeviceHardVersion: '02000100',
+    DeviceSoftVersion: 'V4.0.12',
+    DeviceProductSN: '23050291',
+    DevicePicName: pic,
+    DeviceDischargeCurrent: '14',
+  }
+}
+
+/** A cmd "0" upload of the basic-information and live blocks, as a module sends it. */
+function upload(type: DeviceFamily, model: string): string {
+  const regs = new RegisterMap({ type, model })
+  return JSON.stringify({
+    cmd: '0',
+    data: [
+      {
+        type,
+        modbus: [
+          { startaddress: '000a', returndata: regs.readReply(0x000a, 17) },
+          { startaddress: '0100', returndata: regs.readReply(0x0100, 35) },
+        ],
+      },
+    ],
+  })
+}
+
+export function defaultSeed(): CloudSeed {
+  return {
+    accounts: [
+      {
+        userId: 1,
+        username: 'demo',
+        nickname: 'Demo user',
+        avatar: '',
+        email: 'demo@example.invalid',
+        isAdmin: false,
+      },
+      {
+        userId: 2,
+        username: 'neighbour',
+        nickname: 'Neighbour',
+        avatar: '',
+        email: 'neighbour@example.invalid',
+        isAdmin: false,
+      },
+    ],
+    devices: [
+      {
+        clientid: 'WIFI-6E2B238C',
+        clienttype: 'wifi',
+        basicinfo: basicinfo('00', 'index.Controller_household', 'Kelo-C13', 'Kelo'),
+        bindUserId: 1,
+        btid: 'SIM-6E2B238C',
+        connectstatus: 1,
+        clientNewData: upload('00', 'Kelo-C13'),
+        clientNewDataTime: '2024-05-01 12:00:00.000000',
+      },
+      {
+        clientid: 'WIFI-A1B2C3D4',
+        clienttype: 'wifi',
+        basicinfo: basicinfo('31', 'index.KV', 'Kelo-KV1', 'KV1'),
+        bindUserId: 1,
+        btid: 'SIM-A1B2C3D4',
+        connectstatus: 0,
+        clientNewData: upload('31', 'Kelo-KV1'),
+        clientNewDataTime: '2024-04-30 08:15:00.000000',
+      },
+      {
+        clientid: 'WIFI-0F0F0F0F',
+        clienttype: 'wifi',
+        basicinfo: basicinfo('00', 'index.Controller_household', 'Kelo-C12', 'YK'),
+        bindUserId: 2,
+        btid: 'SIM-0F0F0F0F',
+        connectstatus: 1,
+        clientNewData: upload('00', 'Kelo-C12'),
+        clientNewDataTime: '2024-05-01 09:30:00.000000',
+      },
+    ],
+    relationships: { 1: ['WIFI-6E2B238C', 'WIFI-A1B2C3D4', 'WIFI-0F0F0F0F'], 2: ['WIFI-0F0F0F0F'] },
+    protocols: [
+      {
+        type: '00',
+        name: 'controller',
+        interval: 5,
+        blocks: [
+          { startaddress: '000a', length: 17 },
+          { startaddress: '0100', length: 35 },
+        ],
+      },
+      {
+        type: '31',
+        name: 'dc charger',
+        interval: 5,
+        blocks: [
+          { startaddress: '000a', length: 17 },
+          { startaddress: '0100', length: 35 },
+          { startaddress: '0134', length: 1 },
+        ],
+      },
+      { type: '20', name: 'inverter', interval: 5, blocks: [{ startaddress: '0200', length: 36 }] },
+    ],
+    brokerClients: [{ clientid: 'WIFI-Device-2B238C', connected: true, lastseen: '2024-05-01 12:00:00' }],
+    functions: {
+      '8888': { status: 1, type: 1, value: 'pages/index/optble/optble' },
+      '6666': { status: 1, type: 2, value: 'https://example.invalid/help' },
+      '7777': { status: 1, type: 3, value: '' },
+      '0000': { status: 0, type: 1, value: 'pages/index/optble/optble' },
+      '9999': { status: 1, type: 1, value: 'pages/index/index?x=1' },
+    },
+    richtexts: {
+      UserPrivacyAgreement: '<h3>User Privacy Agreement</h3><p>The app stores your account and devices.</p>',
+    },
+    helptexts: {
+      adds: '<h3>Connecting a device</h3><p>Switch Bluetooth on and keep the device near the tablet.</p>',
+      androidota: '<h3>Firmware update</h3><p>Keep the app in front while the update runs.</p>',
+    },
+    updates: [
+      {
+        appname: 'ORVEL-Pad',
+        wgtvesion: '1.0.1',
+        wgtvesioncode: 2,
+        wgturl: 'https://example.invalid/app/ORVEL-Pad-1.0.1.wgt',
+        isforce: 1,
+        wgtdesc: '<p>Current release.</p>',
+      },
+      {
+        appname: 'ORVEL-Pad-TEST',
+        wgtvesion: '1.0.2-beta',
+        wgtvesioncode: 3,
+        wgturl: 'https://example.invalid/app/ORVEL-Pad-1.0.2-beta.wgt',
+        isforce: 1,
+        wgtdesc: '<p>Beta release.</p>',
+      },
+    ],
+  }
+}

@@ -1,0 +1,40 @@
+// npm start: the local broker (ws://127.0.0.1:8083/mqtt), the cloud stand-in (9000, tools 9001, help 9006)
+// and one simulated Wi-Fi device per seeded cloud device that is online.
+import { startBroker } from './broker'
+import { startCloud } from './cloud'
+import { defaultSeed } from './cloud/seed'
+import { startWifiDevice, type RunningWifiDevice } from './wifi-device'
+
+async function main(): Promise<void> {
+  const broker = await startBroker({ port: Number(process.env.VITE_BROKER_PORT) || 8083 })
+  const seed = defaultSeed()
+  const cloud = await startCloud({ broker, seed })
+  const devices: RunningWifiDevice[] = []
+  for (const d of seed.devices.filter((x) => x.connectstatus === 1)) {
+    const type = d.basicinfo.DeviceType === '31' ? '31' : '00'
+    devices.push(
+      await startWifiDevice({
+        brokerUrl: broker.url,
+        wifiDeviceId: d.clientid.replace(/^WIFI-/, ''),
+        type,
+        model: d.basicinfo.DeviceSpe,
+      }),
+    )
+  }
+  console.info(`broker ${broker.url}`)
+  console.info(`cloud ${cloud.cloudUrl}, tools ${cloud.toolsUrl}, help ${cloud.helpUrl}`)
+  console.info(`Wi-Fi devices on the broker: ${devices.map((d) => d.wifiDeviceId).join(', ') || 'none'}`)
+
+  const stop = async () => {
+    await Promise.allSettled(devices.map((d) => d.stop()))
+    await Promise.allSettled([cloud.close(), broker.close()])
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void stop())
+  process.on('SIGTERM', () => void stop())
+}
+
+main().catch((e) => {
+  console.error('local peers could not start:', e instanceof Error ? e.message : e)
+  process.exit(1)
+})
