@@ -3,6 +3,7 @@
 import type { App } from 'vue'
 import { installShowmsg } from './showmsg'
 import { installMqttutil } from '@/sdk/mqttsend'
+import { $bleSendTool, $bleutil, type BleSendTool, type BleUtil } from '@/sdk/shared'
 
 type Installer = (app: App) => void
 const installers: Installer[] = []
@@ -17,3 +18,14 @@ export function installSharedObjects(app: App): void {
 
 addSharedInstaller(installShowmsg)
 addSharedInstaller(installMqttutil)
+addSharedInstaller((app) => {
+  app.config.globalProperties.$bleutil = $bleutil
+  app.config.globalProperties.$bleSendTool = $bleSendTool
+})
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $bleutil: BleUtil
+    $bleSendTool: BleSendTool
+  }
+}

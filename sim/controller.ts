@@ -1,0 +1,248 @@
+// Simulated charge controllers: the new generation (35-register live block, name block, multi-PV block,
+// calibration) and the older one (10-register live block and 3-register status block).
+import {
+  Blocks,
+  CalibrationRegisters,
+  CalibrationResult,
+  ControllerLiveRegisters as R,
+  ModbusException,
+  ModbusFunction,
+  MultiPvLayout,
+  WriteRegisters,
+} from '../src/sdk/registers'
+import { buildExceptionReply, withCrc } from '../src/sdk/modbus'
+import type { ParsedFrame } from '../src/sdk/modbus'
+import { FamilyDevice, signMagnitude, type FamilyOptions } from './family'
+
+export interface ControllerLive {
+  soc: number
+  batteryVoltage: number
+  chargeCurrent: number
+  controllerTemp: number
+  batteryTemp: number
+  loadVoltage: number
+  loadCurrent: number
+  loadPower: number
+  pvVoltage: number
+  pvCurrent: number
+  chargePower: number
+  /** Charge-state code 0-7 (low byte of the state word). */
+  chargeState: number
+}
+
+export interface PvInput {
+  voltage: number
+  current: number
+  chargeState: number
+  /** Warning word of the input (bit k = controller fault bit 23 + k). */
+  warnings: number
+}
+
+export interface ControllerOptions extends FamilyOptions {
+  live?: Partial<ControllerLive>
+  loadOn?: boolean
+  pvInputs?: PvInput[]
+  /** Warning word of the PV array as a whole. */
+  pvTotalWarnings?: number
+}
+
+/** Values of the reading notes' live fixture: 80 %, 13.2 V, 1.5 A, 25 / -5 °C, load 13.2 V 0.5 A 7 W, PV 18.5 V 1.2 A 22 W. */
+export const DEFAULT_CONTROLLER_LIVE: ControllerLive = Object.freeze({
+  soc: 80,
+  batteryVoltage: 13.2,
+  chargeCurrent: 1.5,
+  controllerTemp: 25,
+  batteryTemp: -5,
+  loadVoltage: 13.2,
+  loadCurrent: 0.5,
+  loadPower: 7,
+  pvVoltage: 18.5,
+  pvCurrent: 1.2,
+  chargePower: 22,
+  chargeState: 5,
+})
+
+export interface CalibrationRecord {
+  register: number
+  value: number
+  step: number
+  result: number
+}
+
+export class ControllerDevice extends FamilyDevice {
+  live: ControllerLive
+  loadOn: boolean
+  /** 32-bit fault word: 0x0122 high half, 0x0121 low half. */
+  faultWord = 0
+  /** Whether values wander with time (off: every read gives exactly the values set). */
+  moving = true
+  pvInputs: PvInput[]
+  pvTotalWarnings: number
+  /** Result code per calibration step 1..6 (1 ok, 2 failed, 3 not completed). */
+  calibrationResults: number[] = [1, 1, 1, 1, 1, CalibrationResult.Ok]
+  readonly calibrations: CalibrationRecord[] = []
+  private readonly startedAt = Date.now()
+
+  constructor(opts: ControllerOptions) {
+    super(opts)
+    this.live = { ...DEFAULT_CONTROLLER_LIVE, ...opts.live }
+    this.loadOn = opts.loadOn ?? true
+    this.pvInputs = (opts.pvInputs ?? []).map((p) => ({ ...p }))
+    this.pvTotalWarnings = opts.pvTotalWarnings ?? 0
+    this.writeHooks.push((start, values, fn) => this.loadWrite(start, values, fn))
+    this.beforeRead()
+  }
+
+  setLive(values: Partial<ControllerLive>): void {
+    this.live = { ...this.live, ...values }
+  }
+
+  raiseFault(bit: number): void {
+    this.faultWord = (this.faultWord | (1 << bit)) >>> 0
+  }
+
+  clearFault(bit: number): void {
+    this.faultWord = (this.faultWord & ~(1 << bit)) >>> 0
+  }
+
+  /** Sets the two fault registers as the device sends them. */
+  setFaultWords(word0121: number, word0122: number): void {
+    this.faultWord = (((word0122 & 0xffff) << 16) | (word0121 & 0xffff)) >>> 0
+  }
+
+  /** The live values as the next read reports them (wandering when `moving`). */
+  currentLive(): ControllerLive {
+    const v = { ...this.live }
+    if (this.moving) {
+      const t = (Date.now() - this.startedAt) / 1000
+      v.pvVoltage = round(v.pvVoltage + 0.8 * Math.sin(t / 7), 1)
+      v.pvCurrent = Math.max(0, round(v.pvCurrent * (1 + 0.15 * Math.sin(t / 5)), 2))
+      v.chargePower = Math.round(v.pvVoltage * v.pvCurrent)
+      v.batteryVoltage = round(v.batteryVoltage + 0.1 * Math.sin(t / 11), 1)
+      v.chargeCurrent = Math.max(0, round(v.chargePower / Math.max(1, v.batteryVoltage), 2))
+      v.loadCurrent = this.loadOn ? Math.max(0, round(v.loadCurrent + 0.05 * Math.sin(t / 3), 2)) : 0
+      v.loadPower = this.loadOn ? Math.round(v.loadVoltage * v.loadCurrent) : 0
+    } else if (!this.loadOn) {
+      v.loadCurrent = 0
+      v.loadPower = 0
+    }
+    return v
+  }
+
+  protected liveRegisters(): number[] {
+    const v = this.currentLive()
+    const r = new Array<number>(Blocks.liveBlock.count).fill(0)
+    const at = (reg: number) => reg - Blocks.liveBlock.start
+    r[at(R.soc)] = clamp(Math.round(v.soc), 0, 100)
+    r[at(R.batteryVoltage)] = word(v.batteryVoltage * 10)
+    r[at(R.chargeCurrent)] = word(v.chargeCurrent * 100)
+    r[at(R.temperatures)] = (signMagnitude(v.controllerTemp) << 8) | signMagnitude(v.batteryTemp)
+    r[at(R.loadVoltage)] = word(v.loadVoltage * 10)
+    r[at(R.loadCurrent)] = word(v.loadCurrent * 100)
+    r[at(R.loadPower)] = word(v.loadPower)
+    r[at(R.pvVoltage)] = word(v.pvVoltage * 10)
+    r[at(R.pvCurrent)] = word(v.pvCurrent * 100)
+    r[at(R.chargePower)] = word(v.chargePower)
+    r[at(R.loadCommand)] = this.loadOn ? 1 : 0
+    // items 13-19 mirror the history totals
+    const t = this.totals
+    r[at(R.runningDays)] = word(t.runningDays)
+    r[at(R.overDischargeTimes)] = word(t.overDischargeTimes)
+    r[at(R.fullChargeTimes)] = word(t.fullChargeTimes)
+    put32(r, at(R.totalChargeAh), t.chargeAh)
+    put32(r, at(R.totalDischargeAh), t.dischargeAh)
+    put32(r, at(R.totalGeneratedWh), t.generatedWh)
+    put32(r, at(R.totalConsumedWh), t.consumedWh)
+    r[at(R.stateWord)] = (this.loadOn ? 0x8000 : 0) | (v.chargeState & 0xff)
+    r[at(R.faultWordLow)] = this.faultWord & 0xffff
+    r[at(R.faultWordHigh)] = (this.faultWord >>> 16) & 0xffff
+    return r
+  }
+
+  protected multiPvRegisters(): number[] {
+    const L = MultiPvLayout
+    const r = new Array<number>(Blocks.multiPv.count).fill(0)
+    const inputs = this.pvInputs.slice(0, L.maxInputs)
+    r[L.countRegister] = inputs.length
+    r[L.totalWarningRegister] = this.pvTotalWarnings & 0xffff
+    inputs.forEach((p, k) => {
+      const at = L.firstInputRegister + k * L.registersPerInput
+      r[at + L.voltageOffset] = word(p.voltage * 10)
+      r[at + L.currentOffset] = word(p.current * 100)
+      r[at + L.powerOffset] = word(p.voltage * p.current)
+      r[at + L.chargeStateOffset] = p.chargeState & 0xff
+      r[at + L.warningOffset] = p.warnings & 0xffff
+    })
+    return r
+  }
+
+  protected override beforeRead(): void {
+    this.defineRegisters(Blocks.liveBlock.start, this.liveRegisters())
+    this.defineRegisters(Blocks.multiPv.start, this.multiPvRegisters())
+  }
+
+  private loadWrite(start: number, values: number[], fn: number): boolean | undefined {
+    if (fn !== ModbusFunction.WriteRegister || start !== WriteRegisters.loadSwitch) return undefined
+    if (values[0] !== 0 && values[0] !== 1) return false
+    this.loadOn = values[0] === 1
+    return true
+  }
+
+  protected override ownFunction(frame: ParsedFrame): string | null | undefined {
+    if (frame.function !== ModbusFunction.Calibrate) return undefined
+    const [value, step] = frame.values
+    if (!(CalibrationRegisters as readonly number[]).includes(frame.register)) {
+      return buildExceptionReply(frame.function, ModbusException.IllegalAddress, frame.address)
+    }
+    if (!(step >= 1 && step <= 6))
+      return buildExceptionReply(frame.function, ModbusException.IllegalValue, frame.address)
+    const result = this.calibrationResults[step - 1] ?? CalibrationResult.Ok
+    this.calibrations.push({ register: frame.register, value, step, result })
+    const h4 = (n: number) => n.toString(16).padStart(4, '0')
+    return withCrc('ff70' + h4(frame.register) + h4(result))
+  }
+
+  protected override factoryReset(): void {
+    super.factoryReset()
+    this.loadOn = false
+  }
+}
+
+/**
+ * Older controllers answer only the 10-register live block and the 3-register status block around the same
+ * addresses; the 35-register read, the name block and the multi-PV block are unknown to them.
+ */
+export class OlderControllerDevice extends ControllerDevice {
+  protected override beforeRead(): void {
+    const live = this.liveRegisters()
+    // keep the map to what the older blocks hold
+    for (let a = Blocks.liveBlock.start; a < Blocks.liveBlock.start + Blocks.liveBlock.count; a++)
+      this.regs.delete(a)
+    this.defineRegisters(Blocks.olderLive.start, live.slice(0, Blocks.olderLive.count))
+    const s = Blocks.olderStatus.start - Blocks.liveBlock.start
+    this.defineRegisters(Blocks.olderStatus.start, live.slice(s, s + Blocks.olderStatus.count))
+  }
+
+  protected override ownFunction(): string | null | undefined {
+    return undefined
+  }
+}
+
+function round(v: number, decimals: number): number {
+  const f = 10 ** decimals
+  return Math.round(v * f) / f
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v))
+}
+
+function word(v: number): number {
+  return clamp(Math.round(v), 0, 0xffff)
+}
+
+function put32(r: number[], at: number, v: number): void {
+  const n = Math.max(0, Math.round(v))
+  r[at] = Math.floor(n / 65536) & 0xffff
+  r[at + 1] = n & 0xffff
+}

@@ -1,0 +1,11 @@
+// Simulated Bluetooth radio and devices, usable from the browser and from Node.
+export * from './gatt'
+export * from './peripheral'
+export * from './radio'
+export * from './modbus-device'
+export * from './family'
+export * from './controller'
+export * from './kv'
+export * from './wifi'
+export * from './xmodem'
+export * from './world'

@@ -1,0 +1,48 @@
+// Test rig: the app's Bluetooth layer over a fresh default world, with a device connected and notifying.
+import { useBleForTests, type BleCentral } from '@/platform/ble'
+import { createSimCentral } from '@/platform/ble/sim'
+import { NOTIFY_CHARACTERISTIC, NOTIFY_SERVICE, WRITE_CHARACTERISTIC, WRITE_SERVICE } from '../gatt'
+import type { SimPeripheral } from '../peripheral'
+import { createDefaultWorld, type SimWorld } from '../world'
+
+export interface Rig {
+  world: SimWorld
+  ble: BleCentral
+  /** The three ids every sender takes. */
+  ids: (device: SimPeripheral) => [string, string, string]
+  /** Connects and enables notifications on FFF0/FFF1, as the home screen does. */
+  link: (device: SimPeripheral) => Promise<void>
+}
+
+export function makeRig(): Rig {
+  const world = createDefaultWorld()
+  // quick devices keep the tests short; timings are not what they check
+  for (const d of world.radio.allDevices()) d.inject({ connectLatencyMs: 5 })
+  const ble = useBleForTests(createSimCentral(world)) as BleCentral
+  return {
+    world,
+    ble,
+    ids: (d) => [d.id, WRITE_SERVICE, WRITE_CHARACTERISTIC],
+    link: async (d) => {
+      await ble.connect(d.id)
+      await ble.startNotifications(d.id, NOTIFY_SERVICE, NOTIFY_CHARACTERISTIC)
+    },
+  }
+}
+
+/** Collects the hex of every notification the app's layer delivers. */
+export function recordNotifications(ble: BleCentral): { packets: string[]; stop: () => void } {
+  const packets: string[] = []
+  const stop = ble.onValueChange((e) => {
+    packets.push([...new Uint8Array(e.value)].map((b) => b.toString(16).padStart(2, '0')).join(''))
+  })
+  return { packets, stop }
+}
+
+export const until = async (check: () => boolean, ms = 2000): Promise<void> => {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}

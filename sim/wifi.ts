@@ -1,0 +1,140 @@
+// A simulated Wi-Fi module on the Bluetooth side: it advertises service 0516 beside FFF0/FFD0 and speaks the
+// provisioning text protocol. Every write is one command (a write with response may be a long write, so a text
+// longer than one packet still arrives whole); every answer is one notification.
+import { ab2hex } from '../src/sdk/hex'
+import {
+  NOTIFY_SERVICE,
+  WIFI_SERVICE,
+  WRITE_CHARACTERISTIC,
+  WRITE_SERVICE,
+  notifyService,
+  wifiService,
+  writeService,
+} from './gatt'
+import { SimPeripheral, type PeripheralOptions } from './peripheral'
+
+export interface MqttConfig {
+  mqtt_broker: string
+  mqtt_port: string
+  mqtt_user: string
+  mqtt_pwd: string
+  mqtt_clientid: string
+  mqtt_subtopic: string
+  mqtt_qos: string
+  mqtt_pubtopic: string
+  mqtt_pubqos: string
+}
+
+export interface WifiConfig {
+  wifi_ssid: string
+  auth_code: string
+  wifi_pwd: string
+  ssl: string
+}
+
+export interface WifiModuleOptions extends Omit<PeripheralOptions, 'services' | 'advertisedServices'> {
+  /** Four-letter code the module expects in the Wi-Fi settings; null accepts any. */
+  authCode?: string | null
+  /** The module starts the MTU exchange itself on connect, so that its JSON answers fit one notification. */
+  requestsMtuOnConnect?: boolean
+  ip?: string
+  appver?: string
+}
+
+export class WifiModuleDevice extends SimPeripheral {
+  /** Every command received, decoded as UTF-8, in order. */
+  readonly commands: string[] = []
+  /** The same writes as lower-case hex, byte-exact. */
+  readonly receivedHex: string[] = []
+  configMode = false
+  mqtt: MqttConfig | null = null
+  wifi: WifiConfig | null = null
+  authCode: string | null
+  requestsMtuOnConnect: boolean
+  ip: string
+  appver: string
+  private provisionedListeners = new Set<(m: WifiModuleDevice) => void>()
+
+  constructor(opts: WifiModuleOptions) {
+    super({
+      ...opts,
+      services: [notifyService(), writeService(), wifiService()],
+      advertisedServices: [NOTIFY_SERVICE, WRITE_SERVICE, WIFI_SERVICE],
+    })
+    this.authCode = opts.authCode ?? null
+    this.requestsMtuOnConnect = opts.requestsMtuOnConnect ?? true
+    this.ip = opts.ip ?? '192.168.1.57'
+    this.appver = opts.appver ?? 'V1.0.6'
+  }
+
+  /** The Wi-Fi device id: the last 8 characters of the Bluetooth name. */
+  get wifiDeviceId(): string {
+    return this.name.slice(-8)
+  }
+
+  onProvisioned(cb: (m: WifiModuleDevice) => void): () => void {
+    this.provisionedListeners.add(cb)
+    return () => {
+      this.provisionedListeners.delete(cb)
+    }
+  }
+
+  protected override onConnect(): void {
+    this.configMode = false
+    if (this.requestsMtuOnConnect) this.link?.requestMtu(this.maxMtu)
+  }
+
+  receive(serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): void {
+    if (serviceUuid !== WRITE_SERVICE || characteristicUuid !== WRITE_CHARACTERISTIC) return
+    this.receivedHex.push(ab2hex(bytes))
+    let text: string
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    } catch {
+      return // not text: a Modbus frame or noise, which the module ignores
+    }
+    this.commands.push(text)
+    if (this.faults.neverAnswer) return
+    const answer = this.answer(text)
+    if (answer !== null) void this.sendReply(new TextEncoder().encode(answer))
+  }
+
+  private answer(text: string): string | null {
+    switch (text) {
+      case '$StartConfigMode$':
+        this.configMode = true
+        return '$OK,Started$'
+      case '$QueryWifi$':
+        return JSON.stringify({ wifi_ssid: this.wifi?.wifi_ssid ?? '' })
+      case '$QueryMqtt$':
+        return JSON.stringify({
+          mqtt_broker: this.mqtt?.mqtt_broker ?? '',
+          mqtt_subtopic: this.mqtt?.mqtt_subtopic ?? '',
+          mqtt_pubtopic: this.mqtt?.mqtt_pubtopic ?? '',
+        })
+      case '$QueryWifi_info$':
+        return JSON.stringify({ ip: this.wifi ? this.ip : '', appver: this.appver })
+    }
+    let record: unknown
+    try {
+      record = JSON.parse(text)
+    } catch {
+      return null
+    }
+    if (!record || typeof record !== 'object') return null
+    const r = record as Record<string, unknown>
+    if (!this.configMode) return 'ERROR'
+    if (typeof r.mqtt_broker === 'string') {
+      this.mqtt = r as unknown as MqttConfig
+      return 'OK'
+    }
+    if (typeof r.wifi_ssid === 'string') {
+      if (this.authCode !== null && r.auth_code !== this.authCode) return 'ERROR'
+      this.wifi = r as unknown as WifiConfig
+      this.configMode = false
+      for (const cb of [...this.provisionedListeners]) cb(this)
+      return 'OK'
+    }
+    return null
+  }
+}
