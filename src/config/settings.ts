@@ -60,6 +60,8 @@ export interface Settings {
   resetClearTimeoutMs: number
   /** How long the load switch waits for its answer before the live poll restarts anyway. */
   loadSwitchAnswerTimeoutMs: number
+  /** DC-charger firmware versions that may take an online update (comma list in the environment). */
+  kvOnlineUpdateVersions: string[]
   /** Public key (SPKI, base64) that signs app update packages. */
   appUpdatePublicKey: string
   /** Accept plain http package addresses on the loopback host (the local cloud stand-in); never in a release. */
@@ -93,6 +95,10 @@ function defaults(): Settings {
     renameStepTimeoutMs: num('VITE_RENAME_STEP_TIMEOUT_MS', 2000),
     resetClearTimeoutMs: num('VITE_RESET_CLEAR_TIMEOUT_MS', 3000),
     loadSwitchAnswerTimeoutMs: num('VITE_LOAD_SWITCH_ANSWER_TIMEOUT_MS', 2000),
+    kvOnlineUpdateVersions: text('VITE_KV_ONLINE_UPDATE_VERSIONS', 'V4.0.11,V4.0.12')
+      .split(',')
+      .map((v) => v.trim())
+      .filter((v) => v !== ''),
     appUpdatePublicKey: text('VITE_APP_UPDATE_PUBLIC_KEY', ''),
     appUpdateAllowLoopbackHttp: flag('VITE_APP_UPDATE_ALLOW_LOOPBACK_HTTP', false),
     appVersionName: '1.0.1',

@@ -53,7 +53,9 @@ export function passesListFilter(name: string): boolean {
 }
 
 export function passesQrFilter(name: string, macTail: string): boolean {
-  return QR_FILTER.some((f) => name.includes(f)) && name.includes(macTail)
+  // the QR code's tail ends the Bluetooth name; a name that merely contains it is another device
+  const trimmed = name.replace(/[\u0000\s]+$/, '')
+  return macTail !== '' && QR_FILTER.some((f) => trimmed.includes(f)) && trimmed.endsWith(macTail)
 }
 
 export function isWifiModule(row: Pick<ScanRow, 'advertisServiceUUIDs'>): boolean {

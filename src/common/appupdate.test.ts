@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { overrideSettings, resetSettings } from '@/config/settings'
+import { setLocale } from '@/locale'
+import { installPackage, setAppVersionForTests, type VerifiedPackage } from '@/platform/app'
+import type { HttpResponse } from '@/platform/http'
+import {
+  createAppUpdate,
+  isNewerVersion,
+  sanitizeReleaseNotes,
+  signedUpdateText,
+  verifyUpdatePackage,
+  type AppUpdateDeps,
+  type UpdateRecord,
+} from './appupdate'
+
+async function keyPair() {
+  const keys = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
+    'sign',
+    'verify',
+  ])
+  const spki = new Uint8Array(await crypto.subtle.exportKey('spki', keys.publicKey))
+  return { privateKey: keys.privateKey, publicKey: btoa(String.fromCharCode(...spki)) }
+}
+
+async function sign(privateKey: CryptoKey, versionCode: number, bytes: ArrayBuffer): Promise<string> {
+  const d = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+  const hex = [...d].map((b) => b.toString(16).padStart(2, '0')).join('')
+  const sig = await crypto.subtle.sign(
+    { name: 'ECDSA', hash: 'SHA-256' },
+    privateKey,
+    new TextEncoder().encode(signedUpdateText(versionCode, hex)),
+  )
+  return btoa(String.fromCharCode(...new Uint8Array(sig)))
+}
+
+const PACKAGE = new TextEncoder().encode('package body v3').buffer as ArrayBuffer
+
+function record(over: Partial<UpdateRecord> = {}): UpdateRecord {
+  return {
+    wgtvesioncode: 3,
+    wgturl: 'https://updates.example.invalid/app-3.wgt',
+    isforce: 0,
+    wgtvesion: '1.0.2',
+    wgtdesc: '<p>Fixes</p>',
+    wgtsignature: '',
+    ...over,
+  }
+}
+
+function reply(rec: UpdateRecord | null, code = 2000): HttpResponse<never> {
+  return { statusCode: 200, header: {}, data: { code, msg: '', data: { data: rec } } as never }
+}
+
+function rig(rec: UpdateRecord | null, over: Partial<AppUpdateDeps> = {}) {
+  const host = { toast: vi.fn(), failToast: vi.fn(), notice: vi.fn() }
+  const installed: VerifiedPackage[] = []
+  const deps: AppUpdateDeps = {
+    check: vi.fn(async () => reply(rec)),
+    download: vi.fn(async (_url, onProgress) => {
+      onProgress({ loaded: 1, total: 2, percent: 50 })
+      return { statusCode: 200, header: {}, data: PACKAGE }
+    }),
+    getAppVersion: async () => ({ version: '1.0.1', versionCode: 2 }),
+    verify: (bytes, r) => verifyUpdatePackage(bytes, r, publicKey),
+    install: vi.fn(async (pkg: VerifiedPackage) => {
+      installed.push(pkg)
+      return installPackage(pkg, { force: true })
+    }),
+    restart: vi.fn(async () => {}),
+    ...over,
+  }
+  return { host, deps, installed, up: createAppUpdate(host, deps) }
+}
+
+let privateKey: CryptoKey
+let publicKey: string
+
+beforeEach(async () => {
+  ;({ privateKey, publicKey } = await keyPair())
+  setAppVersionForTests({ version: '1.0.1', versionCode: 2 })
+  setLocale('en-US', false)
+})
+
+afterEach(() => {
+  setAppVersionForTests(null)
+  resetSettings()
+})
+
+describe('version comparison', () => {
+  it.each([
+    ['1.10', '1.9', true],
+    ['2', '1.9.9', true],
+    ['1.0.1', '1.0.1', false],
+    ['1.0', '1.0.0', false],
+    [10, 9, true],
+    ['9', '10', false],
+    ['V1.2', '1.1', true],
+    ['abc', '1', false],
+    ['', '0', false],
+  ])('%s newer than %s: %s', (a, b, expected) => {
+    expect(isNewerVersion(a, b)).toBe(expected)
+  })
+})
+
+describe('release notes', () => {
+  it('keep formatting but lose scripts, handlers, links and pictures', () => {
+    const html =
+      '<p onclick="steal()">New <b>charts</b></p><script>alert(1)</script>' +
+      '<a href="javascript:alert(2)">more</a><img src=x onerror="alert(3)"><ul><li style="color:red">x</li></ul>'
+    const out = sanitizeReleaseNotes(html)
+    expect(out).toContain('New <b>charts</b>')
+    expect(out).toContain('more<ul><li>x</li></ul>')
+    expect(out).not.toMatch(/script|onclick|onerror|href|javascript|<img|<a|style/i)
+  })
+})
+
+describe('package signature', () => {
+  it('accepts the signed package and refuses a changed package, another version code or no key', async () => {
+    const sig = await sign(privateKey, 3, PACKAGE)
+    expect(await verifyUpdatePackage(PACKAGE, record({ wgtsignature: sig }), publicKey)).toMatchObject({
+      verified: true,
+      versionCode: 3,
+    })
+    const tampered = new TextEncoder().encode('package body v4').buffer as ArrayBuffer
+    expect(await verifyUpdatePackage(tampered, record({ wgtsignature: sig }), publicKey)).toBeNull()
+    // an old genuine package offered under a higher version code
+    expect(
+      await verifyUpdatePackage(PACKAGE, record({ wgtvesioncode: 9, wgtsignature: sig }), publicKey),
+    ).toBeNull()
+    expect(await verifyUpdatePackage(PACKAGE, record({ wgtsignature: sig }), '')).toBeNull()
+    expect(await verifyUpdatePackage(PACKAGE, record({ wgtsignature: 'not base64!' }), publicKey)).toBeNull()
+  })
+})
+
+describe('update check', () => {
+  it('an automatic check with isforce 0 installs without a prompt, even with the tips off', async () => {
+    const { up, deps, host, installed } = rig(record({ wgtsignature: await sign(privateKey, 3, PACKAGE) }))
+    up.state.updatetipsIsUse = false
+    await up.checkUpdateWithServers(false)
+    expect(up.state.updatewgtShow).toBe(false)
+    expect(installed.map((p) => p.versionCode)).toEqual([3])
+    // a browser has no installer: it says what a native build would do, and does not restart
+    expect(host.toast).toHaveBeenCalledWith(
+      expect.stringContaining('A native build would now install version 1.0.2'),
+    )
+    expect(deps.restart).not.toHaveBeenCalled()
+    expect(up.state.alertProgressIsShow).toBe(false)
+    expect(up.state.downloadProgress).toBe(0)
+    expect(host.failToast).not.toHaveBeenCalled()
+  })
+
+  it('with isforce 1 and the tips off only the badge shows; a manual check prompts', async () => {
+    const { up, deps } = rig(record({ isforce: 1, wgtdesc: '<p>Hi</p><script>x()</script>' }))
+    await up.checkUpdateWithServers(false)
+    expect(up.state.newversionValue).toBe('New')
+    expect(up.state.updatewgtShow).toBe(false)
+    expect(deps.download).not.toHaveBeenCalled()
+    await up.checkAppUpdateClick()
+    expect(up.state.updatewgtShow).toBe(true)
+    expect(up.state.updateVesion).toBe('1.0.2')
+    expect(up.state.updateContent).toMatch(/^(<p>)?Hi(<\/p>)?$/)
+    expect(up.state.currentAPPVersion).toBe('V1.0.1')
+    expect(up.state.currentAPPCodeVersion).toBe('Versioncode:2')
+  })
+
+  it('nothing newer: a manual check says so, the automatic one stays silent', async () => {
+    const { up, host } = rig(record({ wgtvesioncode: 2 }))
+    up.state.newversionValue = 'New'
+    await up.checkUpdateWithServers(false)
+    expect(host.toast).not.toHaveBeenCalled()
+    expect(up.state.newversionValue).toBe('')
+    await up.checkAppUpdateClick()
+    expect(host.toast).toHaveBeenCalledWith('It is the latest version!')
+  })
+
+  it('another code or a failed request changes nothing', async () => {
+    const { up, host } = rig(null, { check: async () => reply(record({ wgtvesioncode: 9 }), 4001) })
+    up.state.newversionValue = 'New'
+    await up.checkAppUpdateClick()
+    const failing = rig(null, { check: () => Promise.reject(new Error('offline')) })
+    await failing.up.checkAppUpdateClick()
+    expect(up.state.newversionValue).toBe('New')
+    expect(up.state.updatewgtShow || failing.up.state.updatewgtShow).toBe(false)
+    expect(host.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a package that fails verification', {}, 'Update fail...', true],
+    ['a plain http address', { wgturl: 'http://updates.example.invalid/a.wgt' }, 'Update fail...', false],
+  ])('%s is never installed', async (_name, over, text, downloads) => {
+    const badSig = await sign(privateKey, 3, new TextEncoder().encode('other').buffer as ArrayBuffer)
+    const { up, deps, host } = rig(record({ wgtsignature: badSig, ...over }))
+    await up.checkUpdateWithServers(false)
+    expect(deps.install).not.toHaveBeenCalled()
+    expect(deps.download).toHaveBeenCalledTimes(downloads ? 1 : 0)
+    expect(host.failToast).toHaveBeenCalledWith(text)
+    expect(up.state.alertProgressIsShow).toBe(false)
+  })
+
+  it('a download with status 404 or a transport failure says "Download is fail..."', async () => {
+    const sig = await sign(privateKey, 3, PACKAGE)
+    for (const download of [
+      async () => ({ statusCode: 404, header: {}, data: new ArrayBuffer(0) }),
+      () => Promise.reject(new Error('reset')),
+    ]) {
+      const { up, deps, host } = rig(record({ wgtsignature: sig }), { download })
+      await up.checkUpdateWithServers(false)
+      expect(host.failToast).toHaveBeenCalledWith('Download is fail...')
+      expect(deps.install).not.toHaveBeenCalled()
+      expect(up.state.downloadProgress).toBe(0)
+    }
+  })
+
+  it('the loopback stand-in may serve over http only when the setting allows it', async () => {
+    const sig = await sign(privateKey, 3, PACKAGE)
+    const local = { wgturl: 'http://127.0.0.1:9000/app/package/3.wgt', wgtsignature: sig }
+    const refused = rig(record(local))
+    await refused.up.checkUpdateWithServers(false)
+    expect(refused.deps.download).not.toHaveBeenCalled()
+    overrideSettings({ appUpdateAllowLoopbackHttp: true })
+    const allowed = rig(record(local))
+    await allowed.up.checkUpdateWithServers(false)
+    expect(allowed.installed).toHaveLength(1)
+  })
+
+  it('the installer refuses a package whose version code is not above the running one', async () => {
+    setAppVersionForTests({ version: '1.0.2', versionCode: 3 })
+    const pkg: VerifiedPackage = { verified: true, bytes: PACKAGE, versionCode: 3, version: '1.0.2' }
+    expect(await installPackage(pkg, { force: true })).toMatchObject({ kind: 'refused' })
+  })
+})

@@ -1,0 +1,71 @@
+// A write that waits for its answer: the device's echo of the write ends it well, an exception reply or
+// the time-out ends it badly. Tails of earlier reads that arrive under the write's tag are not taken for
+// the answer, so nothing is reported as done before the device said so.
+import { log } from '@/platform/log'
+import { exceptionCode, isWriteEcho } from '@/sdk/modbus'
+import { TimerSet } from './clock'
+import { sendWithTag } from './request'
+
+export type WriteFailure = 'timeout' | 'exception' | 'not-sent'
+
+export interface AwaitedWriteOptions {
+  tag: string
+  /** The write, hex without CRC (function 06 or 10). */
+  frame: string
+  timeoutMs: number
+  onAnswer: (reply: string) => void
+  onFailure: (reason: WriteFailure) => void
+}
+
+/** True when `reply` is the exception answer to the function of `frame`. */
+function isExceptionTo(frame: string, reply: string): boolean {
+  if (exceptionCode(reply) === null) return false
+  return parseInt(reply.substr(2, 2), 16) === (parseInt(frame.substr(2, 2), 16) | 0x80)
+}
+
+export class AwaitedWrite {
+  private pending: AwaitedWriteOptions | null = null
+  private readonly timers = new TimerSet()
+
+  get active(): boolean {
+    return this.pending !== null
+  }
+
+  /** Commits the tag, sends the frame and waits; a write still waiting is abandoned without a report. */
+  start(options: AwaitedWriteOptions): void {
+    this.cancel()
+    const mine = options
+    this.pending = mine
+    this.timers.after(() => this.end(mine, (o) => o.onFailure('timeout')), options.timeoutMs)
+    void sendWithTag(options.tag, options.frame).then((sent) => {
+      if (!sent) this.end(mine, (o) => o.onFailure('not-sent'))
+    })
+  }
+
+  /** Offers a notification; true when it was this write's answer. */
+  offer(hex: string): boolean {
+    const p = this.pending
+    if (!p) return false
+    if (isWriteEcho(p.frame, hex)) {
+      this.end(p, (o) => o.onAnswer(hex))
+      return true
+    }
+    if (isExceptionTo(p.frame, hex)) {
+      log.warn('write refused by the device:', p.frame, hex)
+      this.end(p, (o) => o.onFailure('exception'))
+      return true
+    }
+    return false
+  }
+
+  cancel(): void {
+    this.pending = null
+    this.timers.clearAll()
+  }
+
+  private end(which: AwaitedWriteOptions, report: (o: AwaitedWriteOptions) => void): void {
+    if (this.pending !== which) return
+    this.cancel()
+    report(which)
+  }
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { areaOption, gaugeOption, toEchartsAngles } from './options'
+
+describe('chart options', () => {
+  it('turns the dial open at the bottom into ECharts angles', () => {
+    expect(toEchartsAngles(0.75, 0.25)).toEqual([225, -45])
+    expect(toEchartsAngles(1, 0)).toEqual([180, 0])
+  })
+
+  it('puts the needle at the fraction of the scale and shows the power text', () => {
+    const opt = gaugeOption(
+      { categories: [{ value: 1, color: '#EB9040' }], series: [{ name: 'p', data: 0.22 }] },
+      {
+        title: { name: '220W', fontSize: 25 },
+        subtitle: { name: 'Solar panel power', fontSize: 12 },
+        startAngle: 0.75,
+        endAngle: 0.25,
+        startNumber: 0,
+        endNumber: 1000,
+        splitLine: { splitNumber: 8, childNumber: 4 },
+        width: 17,
+      },
+    ) as {
+      animation: boolean
+      series: Array<{
+        data: Array<{ value: number; name: string }>
+        max: number
+        detail: { formatter: () => string }
+      }>
+    }
+    expect(opt.animation).toBe(false)
+    expect(opt.series[0].max).toBe(1000)
+    expect(opt.series[0].data).toEqual([{ value: 220, name: 'Solar panel power' }])
+    expect(opt.series[0].detail.formatter()).toBe('220W')
+  })
+
+  it('draws one smooth area series per curve, without animation, showing about four labels', () => {
+    const opt = areaOption({
+      categories: Array.from({ length: 20 }, (_, i) => `t${i}`),
+      series: [
+        { name: 'Voltage', data: [1, 2] },
+        { name: 'Current', data: [3, 4] },
+      ],
+    }) as {
+      animation: boolean
+      color: string[]
+      xAxis: { axisLabel: { interval: number } }
+      series: Array<{ smooth: boolean; name: string; areaStyle: { opacity: number } }>
+    }
+    expect(opt.animation).toBe(false)
+    expect(opt.color[0]).toBe('#EB9040')
+    expect(opt.xAxis.axisLabel.interval).toBe(4)
+    expect(opt.series.map((s) => [s.name, s.smooth, s.areaStyle.opacity])).toEqual([
+      ['Voltage', true, 0.4],
+      ['Current', true, 0.4],
+    ])
+  })
+})

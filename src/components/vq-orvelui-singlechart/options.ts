@@ -1,0 +1,211 @@
+// ECharts options for the one-chart component: the live area curves and the power gauge. Kept as plain data
+// builders so they can be checked without drawing.
+import type { EChartsCoreOption } from 'echarts/core'
+
+export interface CurveSeries {
+  name: string
+  data: Array<number | null>
+}
+
+export interface CurveData {
+  categories?: string[]
+  series?: CurveSeries[]
+}
+
+export interface AreaOpts {
+  color: string[]
+  /** top, right, bottom, left */
+  padding: [number, number, number, number]
+  enableScroll: boolean
+  legend: Record<string, unknown>
+  xAxis: {
+    disableGrid: boolean
+    labelCount: number
+    gridType: 'dash' | 'solid'
+    rotateLabel: boolean
+    marginTop: number
+  }
+  yAxis: { gridType: 'dash' | 'solid'; dashLength: number; showTitle: boolean }
+  dataLabel: boolean
+  extra: {
+    area: {
+      type: 'curve' | 'straight'
+      opacity: number
+      addLine: boolean
+      width: number
+      gradient: boolean
+      activeType: 'none' | 'hollow'
+    }
+  }
+}
+
+export function defaultAreaOpts(): AreaOpts {
+  return {
+    color: [
+      '#EB9040',
+      '#FAC858',
+      '#EE6666',
+      '#EE6666',
+      '#FC8452',
+      '#FC8452',
+      '#FC8452',
+      '#FC8452',
+      '#FC8452',
+    ],
+    padding: [15, 15, 0, 15],
+    enableScroll: false,
+    legend: {},
+    xAxis: { disableGrid: true, labelCount: 4, gridType: 'dash', rotateLabel: true, marginTop: 7 },
+    yAxis: { gridType: 'dash', dashLength: 2, showTitle: false },
+    dataLabel: false,
+    extra: {
+      area: { type: 'curve', opacity: 0.4, addLine: true, width: 0.5, gradient: true, activeType: 'none' },
+    },
+  }
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(hex)
+  if (!m) return hex
+  const n = parseInt(m[1], 16)
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`
+}
+
+/** An area chart of `data` as the live curves draw it (no animation). */
+export function areaOption(data: CurveData, partial: Partial<AreaOpts> = {}): EChartsCoreOption {
+  const o = { ...defaultAreaOpts(), ...partial }
+  const area = o.extra.area
+  const categories = data.categories ?? []
+  const labelCount = Math.max(1, o.xAxis.labelCount)
+  const interval = Math.max(0, Math.ceil(categories.length / labelCount) - 1)
+  const [top, right, bottom, left] = o.padding
+  return {
+    animation: false,
+    color: o.color,
+    legend: { top: 0, itemWidth: 14, itemHeight: 8, ...o.legend },
+    grid: { top: top + 28, right, bottom: bottom + 4, left, containLabel: true },
+    tooltip: area.activeType === 'none' ? { show: false } : { trigger: 'axis' },
+    xAxis: {
+      type: 'category',
+      boundaryGap: false,
+      data: [...categories],
+      splitLine: {
+        show: !o.xAxis.disableGrid,
+        lineStyle: { type: o.xAxis.gridType === 'dash' ? 'dashed' : 'solid' },
+      },
+      axisLabel: { interval, rotate: o.xAxis.rotateLabel ? 30 : 0, margin: o.xAxis.marginTop, fontSize: 10 },
+    },
+    yAxis: {
+      type: 'value',
+      name: o.yAxis.showTitle ? undefined : '',
+      splitLine: {
+        lineStyle: {
+          type: o.yAxis.gridType === 'dash' ? [o.yAxis.dashLength * 2, o.yAxis.dashLength * 2] : 'solid',
+        },
+      },
+    },
+    series: (data.series ?? []).map((s, i) => {
+      const color = o.color[i % o.color.length]
+      return {
+        type: 'line',
+        name: s.name,
+        data: [...s.data],
+        smooth: area.type === 'curve',
+        showSymbol: false,
+        label: { show: o.dataLabel },
+        lineStyle: { width: area.addLine ? area.width : 0 },
+        emphasis: { disabled: area.activeType === 'none' },
+        areaStyle: {
+          opacity: area.opacity,
+          color: area.gradient
+            ? {
+                type: 'linear',
+                x: 0,
+                y: 0,
+                x2: 0,
+                y2: 1,
+                colorStops: [
+                  { offset: 0, color },
+                  { offset: 1, color: withAlpha(color, 0.05) },
+                ],
+              }
+            : color,
+        },
+      }
+    }),
+  }
+}
+
+export interface GaugeOpts {
+  title: { name: string; fontSize: number }
+  subtitle: { name: string; fontSize: number }
+  /** Angles in units of π, clockwise from three o'clock. */
+  startAngle: number
+  endAngle: number
+  startNumber: number
+  endNumber: number
+  splitLine: { splitNumber: number; childNumber: number }
+  width: number
+}
+
+export interface GaugeData {
+  /** Colour bands: each up to its `value` (a fraction of the scale). */
+  categories: Array<{ value: number; color: string }>
+  /** The needle: `data` is a fraction of the scale. */
+  series: Array<{ name: string; data: number }>
+}
+
+/**
+ * ECharts start and end degrees (counter-clockwise from three o'clock, drawn clockwise from start to end) of
+ * an arc given in π units measured clockwise: 0.75 to 0.25 is the usual 270-degree dial open at the bottom.
+ */
+export function toEchartsAngles(startPi: number, endPi: number): [number, number] {
+  const start = (((360 - startPi * 180) % 360) + 360) % 360
+  const sweep = (((endPi - startPi) % 2) + 2) % 2 || 2
+  return [start, start - sweep * 180]
+}
+
+/** The power gauge from the show data's `realTimeChartOption` (no animation). */
+export function gaugeOption(data: GaugeData, opts: GaugeOpts): EChartsCoreOption {
+  const min = opts.startNumber
+  const max = opts.endNumber > min ? opts.endNumber : min + 1
+  const fraction = Math.min(1, Math.max(0, Number(data.series[0]?.data) || 0))
+  const [start, end] = toEchartsAngles(opts.startAngle, opts.endAngle)
+  return {
+    animation: false,
+    series: [
+      {
+        type: 'gauge',
+        startAngle: start,
+        endAngle: end,
+        min,
+        max,
+        splitNumber: opts.splitLine.splitNumber,
+        radius: '88%',
+        center: ['50%', '55%'],
+        axisLine: {
+          lineStyle: { width: opts.width, color: data.categories.map((c) => [c.value, c.color]) },
+        },
+        axisTick: {
+          splitNumber: opts.splitLine.childNumber,
+          distance: -opts.width,
+          length: 5,
+          lineStyle: { color: '#fff' },
+        },
+        splitLine: { distance: -opts.width, length: opts.width, lineStyle: { color: '#fff', width: 2 } },
+        axisLabel: { distance: opts.width + 6, color: '#999', fontSize: 10 },
+        pointer: { width: 5, length: '60%', itemStyle: { color: '#EB9040' } },
+        anchor: { show: true, size: 10, itemStyle: { color: '#EB9040' } },
+        title: { offsetCenter: [0, '72%'], fontSize: opts.subtitle.fontSize, color: '#666' },
+        detail: {
+          offsetCenter: [0, '42%'],
+          fontSize: opts.title.fontSize,
+          fontWeight: 'bold',
+          color: '#333',
+          formatter: () => opts.title.name,
+        },
+        data: [{ value: min + fraction * (max - min), name: opts.subtitle.name }],
+      },
+    ],
+  }
+}

@@ -1,0 +1,317 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDeviceStore, type SavedBleDevice } from '@/common/store'
+import { clearScreenHandler, setScreenHandler } from '@/common/link/slot'
+import { SendType } from '@/common/link/sendtype'
+import { overrideSettings, resetSettings } from '@/config/settings'
+import { useBleForTests } from '@/platform/ble'
+import { setLocale } from '@/locale'
+import { withCrc } from '@/sdk/modbus'
+import type { ControllerDevice } from '@sim/controller'
+import { makeRig, until, type Rig } from '@sim/testing/rig'
+
+const feedback = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
+vi.mock('@/common/feedback', () => ({
+  toast: (text: string) => feedback.toasts.push(text),
+  showLoading: () => feedback.loading++,
+  hideLoading: () => feedback.loading--,
+}))
+
+const { createControllerLink } = await import('./controllerlink')
+type Link = ReturnType<typeof createControllerLink>
+
+// SOC 80, 13.2 V, 1.5 A, controller 25 °C (0x19), battery -5 °C (0x85), load 13.2 V 0.50 A 7 W,
+// PV 18.5 V 1.20 A, 22 W, state 0x8005 (load on, float), fault word 0x0400 (BMS overcharge protection).
+const LIVE =
+  'ff0346005000840096198500840032000700b9007800160001000000000000000000000000000000000000000000000000000000000000000000000000000000000000800504000000411b'
+
+let rig: Rig
+let dev: ControllerDevice
+let link: Link
+let liveTab = true
+
+function savedDevice(deviceId: string, deviceName: string): SavedBleDevice {
+  return {
+    deviceId,
+    serviceId: 'FFD0',
+    characteristicId: 'FFD1',
+    deviceName,
+    deviceType: 'index.Controller_household',
+    deviceSpecion: 'Kelo-C13',
+    deviceThumbPic: 'Kelo',
+    deviceConnectedStates: true,
+    bleName: 'BT-TH-66A1B2C3',
+  }
+}
+
+beforeEach(async () => {
+  feedback.toasts.length = 0
+  feedback.loading = 0
+  setLocale('en-US', false)
+  rig = makeRig()
+  dev = rig.world.devices.controller
+  dev.moving = false
+  await rig.link(dev)
+  const [id, service, characteristic] = rig.ids(dev)
+  const store = useDeviceStore()
+  store.commit('connecteddeviceId', id)
+  store.commit('connectedServiceId', service)
+  store.commit('connectedWriteCharacterId', characteristic)
+  store.commit('currentDeviceName', 'Garage roof')
+  store.commit('connectedAllSavedDeviceList', [savedDevice(id, 'Garage roof'), savedDevice('other', 'Boat')])
+  liveTab = true
+  link = createControllerLink({ isLiveTab: () => liveTab })
+  setScreenHandler(link.handle)
+})
+
+afterEach(() => {
+  link.suspend()
+  clearScreenHandler()
+  useBleForTests(null)
+  resetSettings()
+})
+
+const pvDecoded = () => link.mpptPvsData.value.pvArrayInfo.length > 0
+
+describe('live tab against the simulated controller', () => {
+  it('shows the live values, adds a curve point and lists the PV inputs after one read', async () => {
+    dev.setLive({ batteryVoltage: 12.6, pvVoltage: 19.4, pvCurrent: 2.5, chargePower: 48 })
+    link.poll.startRealtimeDataTimer()
+    await until(pvDecoded)
+    link.poll.stopRealtimDataTimer()
+    const show = link.controllerShowData.value
+    expect(show.dianchivalue[0].value).toBe('12.6V')
+    expect(show.nengbanvalue.map((c) => c.value)).toEqual(['19.4V', '2.50A', '48W'])
+    expect(show.realTimeChartOption.opts.title.name).toBe('48W')
+    expect(link.controllerChartData.solarChartData.series.map((s) => s.data)).toEqual([[19.4], [2.5]])
+    expect(link.controllerChartData.batteryChartData.series[0].data).toEqual([12.6])
+    expect(link.controllerChartData.solarChartData.categories[0]).toMatch(/^\d\d:\d\d:\d\d$/)
+    expect(link.mpptPvsData.value.pvArrayInfo).toHaveLength(2)
+  })
+
+  it('handles each reply once when the screen registered twice, and not at all while covered', async () => {
+    setScreenHandler(link.handle) // a second show
+    link.poll.startRealtimeDataTimer()
+    await until(pvDecoded)
+    link.poll.stopRealtimDataTimer()
+    expect(link.controllerChartData.solarChartData.categories).toHaveLength(1)
+
+    const top: string[] = []
+    setScreenHandler((hex) => top.push(hex)) // another screen on top
+    link.poll.startRealtimeDataTimer()
+    await until(() => top.join('').length >= 150)
+    link.poll.stopRealtimDataTimer()
+    expect(link.controllerChartData.solarChartData.categories).toHaveLength(1)
+  })
+
+  it('raises the firmware chunk size only for a reply that came whole', async () => {
+    const store = useDeviceStore()
+    link.poll.startRealtimeDataTimer()
+    await until(pvDecoded)
+    link.poll.stopRealtimDataTimer()
+    expect(store.otaSendByteLength).toBe(32)
+    await rig.ble.setMTU(dev.id, 247)
+    link.poll.startRealtimeDataTimer()
+    await until(() => store.otaSendByteLength !== 32)
+    link.poll.stopRealtimDataTimer()
+    expect(store.otaSendByteLength).toBeGreaterThan(32)
+  })
+
+  it('keeps working after a corrupted and a duplicated packet', async () => {
+    dev.inject({ corruptByte: 30 })
+    link.poll.startRealtimeDataTimer() // corrupted: dropped by the CRC check
+    await new Promise((r) => setTimeout(r, 150))
+    expect(link.controllerChartData.solarChartData.categories).toHaveLength(0)
+    dev.inject({ duplicatePacket: 1 })
+    link.poll.startRealtimeDataTimer()
+    await new Promise((r) => setTimeout(r, 150))
+    expect(link.controllerChartData.solarChartData.categories).toHaveLength(0)
+    link.poll.startRealtimeDataTimer()
+    await until(() => link.controllerChartData.solarChartData.categories.length === 1)
+    link.poll.stopRealtimDataTimer()
+  })
+
+  it('trims a curve to its last point on Clear and goes on from there', async () => {
+    const curve = link.controllerChartData.batteryChartData
+    curve.categories.push('a', 'b', 'c')
+    curve.series[0].data.push(1, 2, 3)
+    curve.series[1].data.push(4, 5, 6)
+    link.controllerClearChartData(1)
+    expect(curve).toMatchObject({ categories: ['c'], series: [{ data: [3] }, { data: [6] }] })
+    link.controllerClearChartData(0)
+    expect(link.controllerChartData.solarChartData.categories).toEqual([])
+  })
+
+  it('keeps the newest points of a long-running curve only', async () => {
+    overrideSettings({ liveCurveMaxPoints: 3 })
+    for (let i = 0; i < 5; i++) {
+      useDeviceStore().commit('currentSendType', SendType.RealtimeData)
+      link.handle(LIVE)
+    }
+    expect(link.controllerChartData.solarChartData.categories).toHaveLength(3)
+    expect(link.controllerChartData.solarChartData.series[0].data).toEqual([18.5, 18.5, 18.5])
+  })
+})
+
+describe('decoding the live block into the show data', () => {
+  it.each([
+    ['C', '-5℃', '25℃'],
+    ['F', '23℉', '77℉'],
+  ] as const)('shows temperatures in %s, the state word and the fault lists', (unit, battery, controller) => {
+    const store = useDeviceStore()
+    store.commit('currentTemperatureconversion', unit)
+    store.commit('currentSendType', SendType.RealtimeData)
+    for (const p of [LIVE.slice(0, 40), LIVE.slice(40, 80), LIVE.slice(80, 120), LIVE.slice(120)])
+      link.handle(p)
+    const show = link.controllerShowData.value
+    expect(show.dianchivalue.map((c) => c.value)).toEqual(['13.2V', '1.50A', battery])
+    expect(show.othervalue.map((c) => c.value)).toEqual(['80%', controller])
+    expect(show.fuzaivalue.map((c) => c.value)).toEqual(['13.2V', '0.50A', '7W'])
+    expect(show.loadswitchAndChargestatus.loadswitchstatus).toBe(true)
+    expect(show.solarStatus).toBe('device.realtimedata.Floating_charge_mode')
+    expect(show.allWarringAndErro.batteryerroList).toEqual(['device.realtimedata.BMS_overcharge_protection'])
+    expect(show.dianchiStatus).toBe('device.realtimedata.BMS_overcharge_protection')
+    expect(show.allWarringAndErro.systemerroList).toEqual([])
+    expect(store.currentSendType).toBe(SendType.MultiPvRead)
+  })
+
+  it('lists a fault raised in the device', async () => {
+    dev.raiseFault(21) // controller temperature too high: a system fault
+    link.poll.startRealtimeDataTimer()
+    await until(pvDecoded)
+    link.poll.stopRealtimDataTimer()
+    expect(link.controllerShowData.value.allWarringAndErro.systemerroList).toEqual([
+      'device.realtimedata.Controllertempistoohigh',
+    ])
+  })
+})
+
+describe('device operations against the simulated controller', () => {
+  const renameFrames = () => dev.requests.filter((r) => r.startsWith('ff10'))
+
+  it('renames in eight steps, reads the name back and saves it for this device only', async () => {
+    link.ops.inputShowClick()
+    expect(link.ops.state.inputIsShow).toBe(true)
+    link.ops.inputOkClick('Roof')
+    await until(() => useDeviceStore().currentDeviceName === 'Roof', 3000)
+    expect(renameFrames().map((f) => f.slice(4, 8))).toEqual([
+      '0049',
+      '004d',
+      '0051',
+      '0055',
+      '0059',
+      '005d',
+      '0061',
+      '0065',
+    ])
+    expect(renameFrames()[0].slice(0, 30)).toBe('ff1000490004080052006f006f0066')
+    expect(dev.deviceName).toBe('Roof')
+    expect(feedback.toasts).toEqual(['Success!'])
+    expect(feedback.loading).toBe(0)
+    expect(link.ops.state.inputIsShow).toBe(false)
+    expect(useDeviceStore().connectedAllSavedDeviceList.map((d) => d.deviceName)).toEqual(['Roof', 'Boat'])
+  })
+
+  it('advances a rename only on the echo of the step just sent', async () => {
+    dev.inject({ neverAnswer: true })
+    link.ops.inputOkClick('AB')
+    await until(() => renameFrames().length === 1)
+    dev.sendUnsolicited(LIVE.slice(120)) // tail of an earlier read
+    dev.sendUnsolicited(withCrc('ff1000510004')) // echo of another step
+    await new Promise((r) => setTimeout(r, 60))
+    expect(renameFrames()).toHaveLength(1)
+    dev.sendUnsolicited('ff100049000405c2') // the step-0 echo
+    await until(() => renameFrames().length === 2)
+    expect(renameFrames()[1].slice(4, 8)).toBe('004d')
+    expect(link.ops.state.currentStep).toBe(1)
+  })
+
+  it('tells the user when the device stays silent, hides the overlay and keeps the old name', async () => {
+    overrideSettings({ renameStepTimeoutMs: 120 })
+    dev.inject({ neverAnswer: true })
+    link.ops.inputShowClick()
+    link.ops.inputOkClick('New name')
+    await until(() => feedback.toasts.length > 0)
+    expect(feedback.toasts).toEqual(['Rename failed, the device did not answer'])
+    expect(feedback.loading).toBe(0)
+    expect(useDeviceStore().currentDeviceName).toBe('Garage roof')
+    expect(link.ops.state.inputIsShow).toBe(true)
+  })
+
+  it.each([
+    ['a name longer than 32 units', 'x'.repeat(33), 'The setting name cannot exceed 32 characters!'],
+    ['a character the name block cannot hold', '车库', 'The name may only contain Latin characters'],
+  ])('refuses %s before sending anything', (_n, name, text) => {
+    link.ops.inputOkClick(name)
+    expect(feedback.toasts).toEqual([text])
+    expect(renameFrames()).toEqual([])
+  })
+
+  it.each([
+    [
+      'factory reset',
+      () => link.ops.restorefactorySureClick(),
+      'Factory settings restored successfully',
+      'restoreFactory',
+    ],
+    ['clear history', () => link.ops.clearSureClick(), 'Clear Data Succesed!', 'clearHistory'],
+  ] as const)('%s says it succeeded once the device answered', async (_n, run, text, counter) => {
+    run()
+    await until(() => feedback.toasts.length > 0)
+    expect(feedback.toasts).toEqual([text])
+    expect(dev.commandsRun[counter]).toBe(1)
+    expect(feedback.loading).toBe(0)
+  })
+
+  it.each([
+    [
+      'factory reset',
+      () => link.ops.restorefactorySureClick(),
+      'Factory reset failed, the device did not answer',
+    ],
+    [
+      'clear history',
+      () => link.ops.clearSureClick(),
+      'Clearing the history failed, the device did not answer',
+    ],
+  ] as const)('%s reports a failure when the device never answers', async (_n, run, text) => {
+    overrideSettings({ resetClearTimeoutMs: 120 })
+    dev.inject({ neverAnswer: true })
+    run()
+    await until(() => feedback.toasts.length > 0)
+    expect(feedback.toasts).toEqual([text])
+    expect(feedback.loading).toBe(0)
+  })
+
+  it('reads the name back after a factory reset', async () => {
+    dev.setDeviceName('Renamed once')
+    useDeviceStore().commit('currentDeviceName', 'Renamed once')
+    link.ops.restorefactorySureClick()
+    await until(() => useDeviceStore().currentDeviceName === 'Garage roof', 3000)
+  })
+
+  it('switches the device load and polls again after the answer', async () => {
+    link.poll.startRealtimeDataTimer()
+    await until(pvDecoded)
+    expect(link.controllerShowData.value.loadswitchAndChargestatus.loadswitchstatus).toBe(true)
+    link.ops.loadOnOffChangeClick(false)
+    expect(link.poll.running).toBe(false)
+    await until(() => dev.loadOn === false)
+    await until(() => link.poll.running, 2500)
+    await until(
+      () => link.controllerShowData.value.loadswitchAndChargestatus.loadswitchstatus === false,
+      3000,
+    )
+  })
+
+  it('polls again when the load switch gets no answer, but not once the live tab was left', async () => {
+    overrideSettings({ loadSwitchAnswerTimeoutMs: 120 })
+    dev.inject({ neverAnswer: true })
+    link.ops.loadOnOffChangeClick(true)
+    await until(() => link.poll.running)
+    link.poll.stopRealtimDataTimer()
+    liveTab = false
+    link.ops.loadOnOffChangeClick(true)
+    await new Promise((r) => setTimeout(r, 250))
+    expect(link.poll.running).toBe(false)
+  })
+})

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { useDeviceStore } from '@/common/store'
+import { currentScreenHandler } from '@/common/link/slot'
+import { setLocale } from '@/locale'
+import { useBleForTests } from '@/platform/ble'
+import PageStack from '@/platform/page/PageStack.vue'
+import { back, push, resetRouterForTests, startRouter } from '@/platform/page/router'
+import type { ControllerDevice } from '@sim/controller'
+import { makeRig, until, type Rig } from '@sim/testing/rig'
+
+const PATH = 'pages/index/devicerealdetail/controllerrealdetal/controllerrealdetal'
+
+vi.mock('@/common/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
+// happy-dom has no canvas; the drawing is checked in Chromium
+vi.mock('@/components/vq-orvelui-singlechart/SingleChartCanvas.vue', () => ({
+  __esModule: true,
+  default: () => h('div'),
+}))
+// the real controller screen over blank stand-ins for every other screen
+vi.mock('@/platform/page/pages', async (orig) => {
+  const real = await orig<typeof import('@/platform/page/pages')>()
+  return {
+    ...real,
+    screenLoader: (path: string) =>
+      path === PATH
+        ? () => import('./controllerrealdetal.vue')
+        : async () => ({ default: () => h('div', path) }),
+  }
+})
+
+let rig: Rig
+let dev: ControllerDevice
+let host: ReturnType<typeof mount> | null = null
+
+const liveReads = () => dev.requests.filter((r) => r.startsWith('ff0301000023')).length
+
+beforeEach(async () => {
+  setLocale('en-US', false)
+  rig = makeRig()
+  dev = rig.world.devices.controller
+  dev.moving = false
+  await rig.link(dev)
+  const [id, service, characteristic] = rig.ids(dev)
+  const store = useDeviceStore()
+  store.commit('connecteddeviceId', id)
+  store.commit('connectedServiceId', service)
+  store.commit('connectedWriteCharacterId', characteristic)
+  resetRouterForTests()
+  host = mount(PageStack, { attachTo: document.body })
+  await startRouter()
+})
+
+afterEach(() => {
+  host?.unmount()
+  resetRouterForTests()
+  useBleForTests(null)
+})
+
+describe('controller screen on the page stack', () => {
+  it('polls while on top, lets a covering screen have the replies, and closes the link when it leaves', async () => {
+    await push(PATH, {
+      specion: 'Kelo-C13',
+      basicInfo: { basic: { DeviceSpe: 'Kelo-C13' } },
+      blename: 'BT-TH',
+    })
+    await flushPromises()
+    const screen = () => host!.get(`[data-page="${PATH}"]`)
+    await until(() => screen().text().includes('18.5V'))
+    const mine = currentScreenHandler()
+    expect(mine).not.toBeNull()
+
+    await push('pages/index/searchs/searchs')
+    expect(currentScreenHandler()).toBeNull()
+    const readsWhileCovered = liveReads()
+    await new Promise((r) => setTimeout(r, 2300))
+    expect(liveReads()).toBe(readsWhileCovered) // hidden: no poll
+
+    await back()
+    expect(currentScreenHandler()).toBe(mine)
+    await until(() => liveReads() === readsWhileCovered + 1) // shown again: the poll restarts at once
+
+    await back()
+    await until(() => !dev.connected)
+  }, 10000)
+})
