@@ -21,9 +21,8 @@ for (const [name, cmd, args] of steps) {
 }
 
 process.stdout.write('\n== tests\n')
-const r = spawnSync(
-  'npx',
-  ['vitest', 'run', '--reporter=default', '--reporter=./ci/summary-reporter.ts'],
-  { stdio: 'inherit', env: { ...env, PRE_FAILED: String(preFailed) } },
-)
+const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=./ci/summary-reporter.ts'], {
+  stdio: 'inherit',
+  env: { ...env, PRE_FAILED: String(preFailed) },
+})
 process.exit(r.status !== 0 || preFailed > 0 ? 1 : 0)

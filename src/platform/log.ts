@@ -1,6 +1,7 @@
 // Console lines only; nothing goes to a file. Secrets are redacted before anything is printed.
 
-const SECRET_KEYS = /^(token|access_token|refresh_token|password|passwd|pwd|oldpwd|newpwd|secret|authorization|accesscode|phoneDeviceId|verifycode)$/i
+const SECRET_KEYS =
+  /^(token|access_token|refresh_token|password|passwd|pwd|oldpwd|newpwd|secret|authorization|accesscode|phoneDeviceId|verifycode)$/i
 const SECRET_TEXT = [/(JWT|Bearer)\s+[\w.\-~+/=]+/gi]
 
 let extraSecrets: string[] = []
@@ -36,7 +37,6 @@ export function redact(value: unknown, depth = 0): unknown {
 type Sink = (level: 'info' | 'warn' | 'error', args: unknown[]) => void
 
 const consoleSink: Sink = (level, args) => {
-  // eslint-disable-next-line no-console
   console[level](...args)
 }
 

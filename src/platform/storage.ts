@@ -18,7 +18,9 @@ const preferencesBackend: StorageBackend = {
 }
 
 /** In-memory backend for tests and for a platform store that failed to open. */
-export function memoryBackend(initial: Record<string, string> = {}): StorageBackend & { data: Map<string, string> } {
+export function memoryBackend(
+  initial: Record<string, string> = {},
+): StorageBackend & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial))
   return {
     data,
@@ -72,7 +74,8 @@ export const is = {
   text: (v: unknown): v is string => typeof v === 'string',
   bool: (v: unknown): v is boolean => typeof v === 'boolean',
   list: (v: unknown): v is unknown[] => Array.isArray(v),
-  record: (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v),
+  record: (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v),
 }
 
 function get<T>(key: string, fallback: T, check?: Check<T>): T {

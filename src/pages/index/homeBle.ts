@@ -54,6 +54,7 @@ export function passesListFilter(name: string): boolean {
 
 export function passesQrFilter(name: string, macTail: string): boolean {
   // the QR code's tail ends the Bluetooth name; a name that merely contains it is another device
+  // eslint-disable-next-line no-control-regex -- trailing NUL padding of device names
   const trimmed = name.replace(/[\u0000\s]+$/, '')
   return macTail !== '' && QR_FILTER.some((f) => trimmed.includes(f)) && trimmed.endsWith(macTail)
 }

@@ -3,7 +3,10 @@ export const LAUNCH_DELAY_MS = 3000
 
 let launched = false
 
-export function scheduleLaunch(handler: () => void, delay = LAUNCH_DELAY_MS): ReturnType<typeof setTimeout> | null {
+export function scheduleLaunch(
+  handler: () => void,
+  delay = LAUNCH_DELAY_MS,
+): ReturnType<typeof setTimeout> | null {
   if (launched) return null
   launched = true
   return setTimeout(handler, delay)

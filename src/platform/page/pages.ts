@@ -105,7 +105,11 @@ export const PAGES: readonly PageEntry[] = [
   e('pages/demolibrary/demoproductdetail/demoproductdetail'),
   e('pages/demolibrary/zqcontrollerdemodetail/zqcontrollerdemodetail'),
   e('pages/demolibrary/kvDemoDetail/kvDemoDetail'),
-  e('pages/demolibrary/inverterDemoDetail/inverterDemoDetail', {}, { pullDownRefresh: true, background: '#F9DAA6' }),
+  e(
+    'pages/demolibrary/inverterDemoDetail/inverterDemoDetail',
+    {},
+    { pullDownRefresh: true, background: '#F9DAA6' },
+  ),
   e('pages/demolibrary/batterylidemodetail/batterylidemodetail'),
   e('pages/demolibrary/protectorDemoDetail/protectorDemoDetail'),
   e('pages/demolibrary/acdemodetail/acdemodetail'),

@@ -68,7 +68,13 @@ describe('page stack', () => {
   it('runs hooks in order on push and back', async () => {
     await push('/pages/index/searchs/searchs', { a: '1' })
     await back()
-    expect(events).toEqual(['index.hide', 'searchs.load:{"a":"1"}', 'searchs.show', 'searchs.unload', 'index.show'])
+    expect(events).toEqual([
+      'index.hide',
+      'searchs.load:{"a":"1"}',
+      'searchs.show',
+      'searchs.unload',
+      'index.show',
+    ])
   })
 
   it('back(2) removes two screens and never the first page', async () => {
@@ -115,9 +121,15 @@ describe('page stack', () => {
 
 describe('query decoding', () => {
   it.each([
-    [{ basicInfo: { basic: { a: 1 }, dataisget: true } }, { basicInfo: { basic: { a: 1 }, dataisget: true } }],
+    [
+      { basicInfo: { basic: { a: 1 }, dataisget: true } },
+      { basicInfo: { basic: { a: 1 }, dataisget: true } },
+    ],
     [{ rows: '[[1,2],[3]]' }, { rows: [[1, 2], [3]] }],
-    [{ id: '12345678', code: '00000001', flag: 'true' }, { id: '12345678', code: '00000001', flag: 'true' }],
+    [
+      { id: '12345678', code: '00000001', flag: 'true' },
+      { id: '12345678', code: '00000001', flag: 'true' },
+    ],
     [{ bad: '{not json' }, { bad: '{not json' }],
     [{ n: 5 }, { n: 5 }],
   ])('%j arrives as %j', async (query, expected) => {

@@ -75,7 +75,11 @@ function initialState(): DeviceState {
     deviceProtocolList: [],
     currentControllerShowMore: restored('currentControllerShowMore', false, is.bool),
     deviceDebugModeIsOn: restored('deviceDebugModeIsOn', false, is.bool),
-    deviceDefaultConnectedItem: restored('deviceDefaultConnectedItem', {}, is.record) as DeviceState['deviceDefaultConnectedItem'],
+    deviceDefaultConnectedItem: restored(
+      'deviceDefaultConnectedItem',
+      {},
+      is.record,
+    ) as DeviceState['deviceDefaultConnectedItem'],
     otaUpgradeResultListData: restored('otaUpgradeResultListData', [], isRecordList<OtaResultRecord>),
   }
 }
