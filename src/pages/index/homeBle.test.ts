@@ -530,7 +530,8 @@ describe('link loss', () => {
     expect(stack.map((e) => e.route.path)).toEqual(['pages/index/index'])
     expect(device.connectedAllSavedDeviceList[0].deviceConnectedStates).toBe(false)
     resetRouterForTests()
-  })
+    // the real detail screen is compiled on first use, which is slow on a loaded machine
+  }, 30_000)
 
   it('during the identification hides the overlay and saves nothing', async () => {
     world.devices.controller.inject({ replyDelayMs: 600 })
