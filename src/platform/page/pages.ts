@@ -142,9 +142,20 @@ export function findPage(rawPath: string): PageEntry | undefined {
 
 type Loader = () => Promise<{ default: Component }>
 
-const screenFiles = import.meta.glob('../../pages/**/*.vue') as Record<string, Loader>
+const screenFiles = import.meta.glob(['../../pages/**/*.vue', '!../../pages/index/index.vue']) as Record<
+  string,
+  Loader
+>
+// the first page ships in the main bundle, so the first screen needs no second round trip
+const firstPage = import.meta.glob('../../pages/index/index.vue', { eager: true }) as Record<
+  string,
+  { default: Component }
+>
 
 export function screenLoader(path: string): Loader | undefined {
   // page paths begin with "pages/", the glob keys with "../../pages/"
-  return screenFiles[`../../${path}.vue`]
+  const key = `../../${path}.vue`
+  const eager = firstPage[key]
+  if (eager) return () => Promise.resolve(eager)
+  return screenFiles[key]
 }

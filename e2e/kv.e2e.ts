@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness'
+
+let h: Harness
+
+beforeAll(async () => {
+  h = await startHarness()
+})
+
+afterAll(async () => {
+  await h?.close()
+})
+
+const KV = 'pages/index/devicerealdetail/kvrealdetail/kvrealdetail'
+const FULLSCREEN = 'pages/demolibrary/chartfullscreen/chartfullscreen'
+const SIM_NAME = 'BT-TH-5E6F7081'
+
+async function openCharger(page: Page): Promise<void> {
+  await page.waitForSelector('[data-page="pages/index/index"]')
+  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
+  await page.waitForFunction(() => window.__sim !== undefined)
+  await page.evaluate(() => {
+    window.__sim!.devices.kvCharger.moving = false
+    window.__sim!.devices.kvCharger.setLive({ generatorPath: 0, solarPath: 5, startBatteryState: 0 })
+  })
+  await page.locator('[data-testid="home-add"]').click()
+  await page.waitForSelector('[data-testid="search-popup"]')
+  const row = page.locator('[data-testid="search-row"]', { hasText: SIM_NAME })
+  await row.waitFor()
+  await row.click()
+  await page.waitForSelector(`[data-page="${KV}"]`, { timeout: 15000 })
+}
+
+const arrows = (page: Page) =>
+  page.evaluate((kv) => {
+    const root = document.querySelector(`[data-page="${kv}"]`)!
+    return ['solar', 'starting', 'generator'].map(
+      (id) => root.querySelector(`[data-testid="kv-arrow-${id}"]`)?.getAttribute('data-active') ?? '?',
+    )
+  }, KV)
+
+describe('DC-charger screen in Chromium', () => {
+  it('shows the cards and arrows following the path codes, then the history and its full-screen chart', async () => {
+    const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
+    await openCharger(page)
+    const screen = page.locator(`[data-page="${KV}"]`)
+    await expect.poll(() => screen.locator('[data-testid="kv-title"]').innerText()).toContain('Kelo-KV1')
+
+    const battery = screen.locator('[data-testid="kv-tag-battery"]')
+    await expect.poll(() => battery.innerText(), { timeout: 6000 }).toBe('Floating charge')
+    expect(await arrows(page)).toEqual(['1', '0', '0'])
+    expect(await screen.locator('[data-testid="kv-card-battery"]').innerText()).toContain('13.7V')
+    await h.shot(page, 'kv-live-solar')
+
+    // generator and solar both charging, and the starting battery taking charge
+    await page.evaluate(() =>
+      window.__sim!.devices.kvCharger.setLive({ generatorPath: 2, solarPath: 5, startBatteryState: 4 }),
+    )
+    await expect.poll(() => battery.innerText(), { timeout: 6000 }).toBe('Hybrid charging')
+    await expect.poll(() => arrows(page), { timeout: 6000 }).toEqual(['1', '1', '1'])
+    expect(await screen.locator('[data-testid="kv-tag-generator"]').innerText()).toBe(
+      'Constant voltage charging',
+    )
+    await h.shot(page, 'kv-live-hybrid')
+
+    // a fan alarm turns the temperature tag orange
+    await page.evaluate(() =>
+      window.__sim!.devices.kvCharger.setLive({ generatorPath: 8, solarPath: 0, warningWord2: 1 << 8 }),
+    )
+    const temp = screen.locator('[data-testid="kv-tag-temp"]')
+    await expect.poll(() => temp.innerText(), { timeout: 6000 }).toBe('Fan alarm')
+    expect(await temp.getAttribute('class')).toContain('warn')
+    await expect.poll(() => arrows(page), { timeout: 6000 }).toEqual(['0', '1', '1'])
+    expect(await battery.innerText()).toBe('Limit charge')
+    await h.shot(page, 'kv-live-generator-fan')
+
+    // history
+    await screen.locator('.van-tab', { hasText: 'History' }).click()
+    await expect
+      .poll(() => screen.locator('[data-testid="barchart-column"]').count(), { timeout: 8000 })
+      .toBe(7)
+    await expect.poll(() => screen.locator('.barchart-xtitle').first().innerText()).toBe('Today')
+    expect(await screen.locator('[data-testid="total-chargingHours"]').innerText()).toBe('6,908')
+    await h.shot(page, 'kv-history-chart')
+    await screen.locator('[data-testid="history-kind"]').nth(2).click()
+    await expect.poll(() => screen.locator('[data-testid="barchart-max"]').innerText()).toMatch(/W$/)
+    await screen.locator('[data-testid="history-form"]').click()
+    await expect.poll(() => screen.locator('[data-testid="history-table-column"]').count()).toBe(7)
+    await h.shot(page, 'kv-history-table')
+
+    await screen.locator('[data-testid="history-histogram"]').click()
+    await screen.locator('[data-testid="history-fullscreen"]').click()
+    const full = page.locator(`[data-page="${FULLSCREEN}"]`)
+    await page.waitForSelector(`[data-page="${FULLSCREEN}"]`, { timeout: 10000 })
+    await full.locator('[data-testid="fullscreen-chart"]').waitFor({ timeout: 8000 })
+    expect(await full.locator('[data-testid="fullscreen-kind"]').allInnerTexts()).toEqual([
+      'Battery',
+      'Solar+Generator',
+      'Generator',
+    ])
+    await full.locator('[data-testid="fullscreen-kind"]').nth(2).click()
+    // the charger's rows keep their own units in the full-screen chart
+    expect(await full.locator('[data-testid="barchart-max"]').innerText()).toMatch(/W$/)
+    await h.shot(page, 'kv-fullscreen')
+    await full.locator('[data-testid="fullscreen-back"]').click()
+    await page.waitForSelector(`[data-page="${FULLSCREEN}"]`, { state: 'detached' })
+    const size = await page.evaluate(() => [innerWidth, innerHeight])
+    expect(size[0]).toBeGreaterThan(size[1])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

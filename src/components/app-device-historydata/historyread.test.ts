@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { clearScreenHandler, setScreenHandler } from '@/common/link/slot'
+import { useDeviceStore } from '@/common/store'
+import { setLocale } from '@/locale'
+import { Blocks } from '@/sdk/registers'
+import { makeRig, until, type Rig } from '@sim/testing/rig'
+import type { SimPeripheral } from '@sim/peripheral'
+import { createHistoryReader, type HistoryReader, type HistoryReadMode } from './historyread'
+
+const overlay: string[] = []
+vi.mock('@/common/feedback', () => ({
+  showLoading: (text: string) => overlay.push(`show ${text}`),
+  hideLoading: () => overlay.push('hide'),
+  toast: () => {},
+}))
+
+// 1 March of a leap year: day 2 is 2-28 (29 February is yesterday)
+const NOW = () => new Date(2024, 2, 1, 0, 30)
+const TODAY = 'device.historydata.Today'
+const YESTERDAY = 'device.historydata.Yesterday'
+
+let rig: Rig
+
+async function connect(d: SimPeripheral): Promise<void> {
+  await rig.link(d)
+  const [id, service, characteristic] = rig.ids(d)
+  const device = useDeviceStore()
+  device.commit('connecteddeviceId', id)
+  device.commit('connectedServiceId', service)
+  device.commit('connectedWriteCharacterId', characteristic)
+}
+
+function reader(mode: HistoryReadMode): HistoryReader {
+  const r = createHistoryReader({ mode, now: NOW })
+  const device = useDeviceStore()
+  setScreenHandler((hex) => r.handle(device.currentSendType, hex))
+  return r
+}
+
+beforeEach(() => {
+  setLocale('en-US', false)
+  overlay.length = 0
+  rig = makeRig()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  clearScreenHandler()
+})
+
+describe('history read against the simulated devices', () => {
+  it('older controller: totals then seven days, rows in controller order, calendar day labels', async () => {
+    const d = rig.world.devices.olderController
+    await connect(d)
+    const r = reader('older')
+    r.show()
+    await until(() => r.state.historyTableData.length === 7, 3000)
+    expect(r.state.historyTotalDataInfo).toMatchObject({
+      runningDays: '412',
+      fillingTimes: '80',
+      chargingHours: '6908',
+      generatingCapacity: '95.908',
+    })
+    expect(r.state.historyTableData[0].tableValueList).toEqual([
+      12,
+      14.1,
+      13.56,
+      184,
+      81,
+      0,
+      114,
+      48,
+      1.113,
+      0.661,
+      TODAY,
+    ])
+    expect(r.state.historyTableData.map((x) => x.tableValueList[10])).toEqual([
+      TODAY,
+      YESTERDAY,
+      '2-28',
+      '2-27',
+      '2-26',
+      '2-25',
+      '2-24',
+    ])
+    expect(r.state.dataOption.dataList[0]).toEqual({
+      xTitle: TODAY,
+      max: 14.1,
+      min: 12,
+      maxunit: 'V',
+      minunit: 'V',
+    })
+    expect(overlay).toEqual(['show Reading Data...', 'hide'])
+    r.echartBarTypeChanged(2)
+    expect(r.state.dataOption.dataList[1]).toMatchObject({
+      max: 2.4,
+      min: 0.59,
+      maxunit: 'A',
+      minunit: 'kWh',
+    })
+
+    // entering the tab again after a complete read sends nothing
+    const before = d.sentPackets.length
+    r.show()
+    await new Promise((res) => setTimeout(res, 100))
+    expect(d.sentPackets.length).toBe(before)
+  })
+
+  it('DC charger: rows in register order with translated labels; its third kind in W and kWh', async () => {
+    const d = rig.world.devices.kvCharger
+    await connect(d)
+    const r = reader('kv')
+    r.show()
+    await until(() => r.state.historyTableData.length === 7, 3000)
+    expect(r.state.historyTableData[0].tableValueList).toEqual([
+      12,
+      14.1,
+      13.56,
+      0,
+      184,
+      114,
+      81,
+      48,
+      1.113,
+      0.661,
+      'Today',
+    ])
+    expect(r.fullScreenRows()[1][10]).toBe('Yesterday')
+    r.echartBarTypeChanged(2)
+    expect(r.state.dataOption.dataList[0]).toEqual({
+      xTitle: 'Today',
+      max: 0,
+      min: 0.661,
+      maxunit: 'W',
+      minunit: 'kWh',
+    })
+    expect(r.state.historydataChartData.series.map((s) => s.data[0])).toEqual([0.661, 0])
+  })
+
+  it('controller: only the seven days; a pull-down reads them again and reports completion', async () => {
+    const d = rig.world.devices.controller
+    await connect(d)
+    const r = reader('controller')
+    r.show()
+    await until(() => r.state.historyTableData.length === 7, 3000)
+    expect(r.state.historyTotalDataInfo.runningDays).toBe('0')
+    const done = r.refresh()
+    expect(done()).toBe(false)
+    await until(done, 3000)
+    expect(r.state.deviceHistoryDayListData).toHaveLength(7)
+  })
+})
+
+describe('history read time limits', () => {
+  it('controller: a day that never answers leaves the overlay for 4000 ms at most', async () => {
+    const d = rig.world.devices.controller
+    await connect(d)
+    d.inject({ ignoreReadsAt: [Blocks.dayRecord.start + 3] })
+    vi.useFakeTimers()
+    const r = reader('controller')
+    r.show()
+    await vi.advanceTimersByTimeAsync(3900)
+    expect(r.state.deviceHistoryDayListData).toHaveLength(3)
+    expect(overlay).toEqual(['show Reading Data...'])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(overlay.at(-1)).toBe('hide')
+    // the rows keep what they held
+    expect(r.state.historyTableData).toEqual([])
+  })
+
+  it('older controller: totals cut off halfway are asked once more; if that fails too the overlay still goes', async () => {
+    const d = rig.world.devices.olderController
+    await connect(d)
+    // 22 + 5 byte packets, and the tail of the totals reply lost: 44 characters stay in the buffer
+    d.inject({ packetSizes: [22, 5], dropPacket: 1 })
+    vi.useFakeTimers()
+    const r = reader('older')
+    r.show()
+    await vi.advanceTimersByTimeAsync(5990)
+    expect(overlay).toEqual(['show Reading Data...'])
+    d.inject({ neverAnswer: true })
+    const asked = d.requests.length
+    await vi.advanceTimersByTimeAsync(200)
+    expect(d.requests.slice(asked)).toHaveLength(1)
+    expect(d.requests.at(-1)?.toLowerCase()).toMatch(/^ff03f010000b/)
+    expect(overlay).toEqual(['show Reading Data...'])
+    await vi.advanceTimersByTimeAsync(5800)
+    expect(overlay).toEqual(['show Reading Data...'])
+    await vi.advanceTimersByTimeAsync(10)
+    expect(overlay).toEqual(['show Reading Data...', 'hide'])
+    expect(d.requests.slice(asked)).toHaveLength(1)
+    expect(r.state.deviceHistoryDayListData).toHaveLength(0)
+  })
+
+  it('the day counter stops at seven: later day replies change nothing', async () => {
+    const d = rig.world.devices.olderController
+    await connect(d)
+    const r = reader('older')
+    r.show()
+    await until(() => r.state.deviceHistoryDayListData.length === 7, 3000)
+    const rows = JSON.stringify(r.state.historyTableData)
+    r.handle('DayHistoryRead', 'ff03140078008d054c000000b800720051003004590295b651')
+    expect(r.state.currentHistoryDay).toBe(7)
+    expect(r.state.deviceHistoryDayListData).toHaveLength(7)
+    expect(JSON.stringify(r.state.historyTableData)).toBe(rows)
+  })
+})

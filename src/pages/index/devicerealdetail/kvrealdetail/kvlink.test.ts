@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { clearScreenHandler, setScreenHandler } from '@/common/link/slot'
+import { SendType } from '@/common/link/sendtype'
+import { useDeviceStore } from '@/common/store'
+import { makeRig, until, type Rig } from '@sim/testing/rig'
+import { createKvLink, type KvLink } from './kvlink'
+
+vi.mock('@/common/feedback', () => ({ showLoading: () => {}, hideLoading: () => {}, toast: () => {} }))
+
+let rig: Rig
+let link: KvLink
+
+beforeEach(async () => {
+  rig = makeRig()
+  const d = rig.world.devices.kvCharger
+  d.moving = false
+  await rig.link(d)
+  const [id, service, characteristic] = rig.ids(d)
+  const device = useDeviceStore()
+  device.commit('connecteddeviceId', id)
+  device.commit('connectedServiceId', service)
+  device.commit('connectedWriteCharacterId', characteristic)
+  link = createKvLink()
+  setScreenHandler((hex) => link.handle(hex))
+})
+
+afterEach(() => {
+  link.suspend()
+  clearScreenHandler()
+  vi.useRealTimers()
+})
+
+const show = () => link.kvShowData.value
+
+describe('DC charger on the simulated device', () => {
+  it('shows the cards and arrows as the path codes change, and the starting battery after each block', async () => {
+    const d = rig.world.devices.kvCharger
+    d.setLive({ generatorPath: 0, solarPath: 5, startBatteryState: 2 })
+    link.poll.startRealtimeDataTimer()
+    await until(() => show().dianchidianya === '13.7V' && show().betterytoalternatorIsCharging)
+    expect(show()).toMatchObject({
+      dianchidianliu: '2.00A',
+      dianchigonglv: '27W',
+      fadianjidianya: '12.8V',
+      nengbandianya: '19.0V',
+      shebeiwendu: '25℃',
+      betterytoalternachargesstatus: 'device.KV.Floating_charge_mode',
+      alternatortobetterychargestatus: 'device.KV.Maximun_power_charging',
+      spanaltobetteryIsCharging: true,
+      alternatortobetteryIsCharging: false,
+    })
+    expect(link.fadainjidainyaNumValue.value).toBe('12.8')
+
+    d.setLive({ generatorPath: 2, solarPath: 5 })
+    await until(() => show().betterytoalternachargesstatus === 'device.KV.Hybridchargingmode', 3000)
+    expect(show().alternatortobetteryIsCharging).toBe(true)
+
+    d.setLive({ generatorPath: 8, solarPath: 0 })
+    await until(() => show().betterytoalternachargesstatus === 'device.KV.Current_limiting_charge_mode', 3000)
+    expect([show().spanaltobetteryIsCharging, show().alternatortobetteryIsCharging]).toEqual([false, true])
+  })
+
+  it('a battery warning that clears gives the card its last charge-state text back', async () => {
+    const d = rig.world.devices.kvCharger
+    d.setLive({ generatorPath: 0, solarPath: 3, warningWord2: 1 << 0 })
+    link.poll.startRealtimeDataTimer()
+    await until(() => show().batteryIsWarring)
+    expect(show().betterytoalternachargesstatus).toBe('device.KV.Overdischarge_of_backup_battery')
+    // S "01" leaves the charge text as it was; the warning goes
+    d.setLive({ solarPath: 1, warningWord2: 0 })
+    await until(() => !show().batteryIsWarring, 3000)
+    expect(show().betterytoalternachargesstatus).toBe('device.KV.Equalizing_charge_mode')
+  })
+
+  it('only a sound one-register reply counts as the starting-battery state', () => {
+    link.handle('ff030200021051') // committed tag is not the starting battery's: ignored
+    useDeviceStore().commit('currentSendType', SendType.StartBatteryStateRead)
+    link.handle('ff0314000200000000000000000000000000000000000000000000')
+    link.handle('ff0302000210')
+    expect(show().betterytoalternatorIsCharging).toBe(false)
+    link.handle('ff030200021051')
+    expect(show().alternatortobetterychargestatus).toBe('device.KV.Maximun_power_charging')
+  })
+
+  it('the starting-battery read 100 ms after a live block is cancelled when the poll stops', async () => {
+    const d = rig.world.devices.kvCharger
+    vi.useFakeTimers()
+    const reads = () => d.requests.map((r) => r.slice(0, 12).toUpperCase())
+    link.poll.startRealtimeDataTimer()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(reads()).toEqual(['FF0301000023', 'FF0301340001'])
+    // the next live block completes, then the settings open before its 100 ms follow-up
+    await vi.advanceTimersByTimeAsync(1770)
+    expect(reads()).toHaveLength(3)
+    link.poll.stopRealtimDataTimer()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(reads()).toEqual(['FF0301000023', 'FF0301340001', 'FF0301000023'])
+  })
+
+  it('a live reply that arrives after the stop schedules no starting-battery read', async () => {
+    const d = rig.world.devices.kvCharger
+    vi.useFakeTimers()
+    link.poll.startRealtimeDataTimer()
+    // the reply is still on its way when the tab changes
+    await vi.advanceTimersByTimeAsync(10)
+    link.poll.stopRealtimDataTimer()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(show().dianchidianya).toBe('13.7V')
+    expect(d.requests.map((r) => r.slice(0, 12).toUpperCase())).toEqual(['FF0301000023'])
+  })
+})
