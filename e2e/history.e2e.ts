@@ -97,6 +97,10 @@ describe('history in Chromium', () => {
       'Today',
     )
     await h.shot(page, 'history-controller-table')
+    // share: the screen is captured and, with no share sheet in this browser, downloaded as a JPEG
+    const download = page.waitForEvent('download', { timeout: 20_000 })
+    await screen.locator('[data-testid="history-share"]').click()
+    expect((await download).suggestedFilename()).toBe('drawScreen.jpg')
     await openFullScreenAndBack(page, CONTROLLER, 'history-controller-fullscreen')
 
     // seven taps on the title and the access code turn the extension mode on

@@ -1,0 +1,80 @@
+// Capture of the current screen as a JPEG and the system share sheet. On a phone the picture is saved
+// in the app's documents folder (always the same name, so each share overwrites the last); a browser
+// uses the Web Share API where it can share files, else downloads the picture.
+import { Capacitor } from '@capacitor/core'
+import { log } from './log'
+
+export type ShareResult =
+  { type: 'shared' } | { type: 'downloaded' } | { type: 'unknown' } | { type: 'failed' }
+
+const FILE_NAME = 'drawScreen.jpg'
+
+/** Draws the element (the visible screen by default) into a JPEG data URL; overlays are left out. */
+export async function captureScreen(el?: HTMLElement): Promise<string> {
+  const { default: html2canvas } = await import('html2canvas')
+  const target =
+    el ?? (document.querySelector('.page:not([style*="display: none"])') as HTMLElement) ?? document.body
+  const canvas = await html2canvas(target, {
+    backgroundColor: '#F8F8F8',
+    logging: false,
+    ignoreElements: (node) =>
+      node.classList.contains('van-toast') ||
+      node.classList.contains('van-overlay') ||
+      node.classList.contains('van-popup'),
+  })
+  return canvas.toDataURL('image/jpeg', 0.9)
+}
+
+export async function shareImage(dataUrl: string, text: string, url: string): Promise<ShareResult> {
+  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1)
+  if (Capacitor.isNativePlatform()) {
+    const [{ Filesystem, Directory }, { Share }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ])
+    const saved = await Filesystem.writeFile({
+      path: FILE_NAME,
+      data: base64,
+      directory: Directory.Documents,
+    })
+    await Share.share({ title: text, text, url, files: [saved.uri] })
+    // the share sheet does not say whether the user went through with it
+    return { type: 'unknown' }
+  }
+  const blob = await (await fetch(dataUrl)).blob()
+  const file = new File([blob], FILE_NAME, { type: 'image/jpeg' })
+  const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean }
+  if (nav.share && nav.canShare?.({ files: [file] })) {
+    await nav.share({ files: [file], text, url })
+    return { type: 'shared' }
+  }
+  const a = document.createElement('a')
+  a.href = URL.createObjectURL(blob)
+  a.download = FILE_NAME
+  a.click()
+  setTimeout(() => URL.revokeObjectURL(a.href), 10_000)
+  return { type: 'downloaded' }
+}
+
+/** The device screens' share: capture, then share with the app's link; failures only reach the log. */
+export async function shareScreenshot(
+  text: string,
+  url: string,
+  beforeSheet: () => void,
+): Promise<ShareResult> {
+  let picture: string
+  try {
+    picture = await captureScreen()
+  } catch (e) {
+    log.warn('screen capture failed', e)
+    beforeSheet()
+    return { type: 'failed' }
+  }
+  beforeSheet()
+  try {
+    return await shareImage(picture, text, url)
+  } catch (e) {
+    log.warn('share failed', e)
+    return { type: 'failed' }
+  }
+}
