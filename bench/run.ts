@@ -2,11 +2,17 @@
 import { execSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
+import { serveBuiltApp } from './appserver'
+import { benchDecode } from './decode'
+import { benchPolling } from './polling'
 import { benchStartup } from './startup'
+import { benchTapToLive } from './taptolive'
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
 }
+
+const pct = (x: number) => `${(x * 100).toFixed(1)} %`
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({
@@ -22,19 +28,66 @@ async function main(): Promise<void> {
   })
   const results: Record<string, unknown> = {}
   const lines: string[] = []
+  let failed = false
+  // one benchmark failing still lets the others run and report
+  const step = async (name: string, run: () => Promise<void>) => {
+    try {
+      await run()
+    } catch (e) {
+      failed = true
+      results[name] = { error: String(e) }
+      lines.push(`${name.padEnd(13)} FAILED: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+    }
+  }
   try {
-    const s = await benchStartup(browser)
-    results.startup = s
-    lines.push(
-      `start-up      app ${s.appMs} ms vs reference ${s.refMs} ms = ${s.ratio}x (goal <= 1.5x); ` +
-        `first-screen JS ${s.appJsGzipKB} KB gzip (budget 170), CSS ${s.appCssGzipKB} KB; ` +
-        `lazy chunks on first screen: ${s.lazyOnFirstScreen.length ? s.lazyOnFirstScreen.join(', ') : 'none'}`,
-    )
+    await step('startup', async () => {
+      const s = await benchStartup(browser)
+      results.startup = s
+      lines.push(
+        `start-up      app ${s.appMs} ms vs reference ${s.refMs} ms = ${s.ratio}x (goal <= 1.5x); ` +
+          `first-screen JS ${s.appJsGzipKB} KB gzip (budget 170), CSS ${s.appCssGzipKB} KB; ` +
+          `lazy chunks on first screen: ${s.lazyOnFirstScreen.length ? s.lazyOnFirstScreen.join(', ') : 'none'}`,
+      )
+    })
+    // the two device benchmarks drive the production build the start-up benchmark just made
+    const app = await serveBuiltApp()
+    try {
+      await step('tapToLive', async () => {
+        const t = await benchTapToLive(browser, app.url)
+        results.tapToLive = t
+        lines.push(
+          `tap to live   app ${t.appMs} ms vs floor ${t.floorMs} ms = ${t.ratio}x (goal <= ${t.goal}x); ` +
+            `median of ${t.runs} in Chromium, link ${t.timing.connectionIntervalMs} ms interval, ` +
+            `${t.timing.turnaroundMs} ms turnaround, 20-byte packets`,
+        )
+      })
+      await step('polling', async () => {
+        const p = await benchPolling(browser, app.url)
+        results.polling = p
+        lines.push(
+          `polling       heap ${p.heapBeforeMB} MB -> ${p.heapAfterMB} MB after ${p.fakeMinutes} min ` +
+            `(${p.liveReplies} live replies, ${p.realSeconds} s real) = +${pct(p.growth)} (goal <= ${pct(p.goal)}), ` +
+            `second half +${pct(p.growthSecondHalf)}; curves ${p.curveLengths ? Math.max(...p.curveLengths) : '?'} ` +
+            `points, cap ${p.curveCap}: ${p.curvesAtCap ? 'held' : 'NOT held'}`,
+        )
+      })
+    } finally {
+      await app.close()
+    }
   } finally {
     await browser.close()
   }
+  await step('decode', async () => {
+    const d = await benchDecode()
+    results.decode = d
+    lines.push(
+      `decode        ${d.replies} live replies in ${d.packetsPerReply} packets: reassemble + decode ${d.decodeMs} ms ` +
+        `vs CRC only ${d.crcMs} ms = ${d.ratio}x; per reply at 10x the replies ${d.scaling}x (linear ~1)`,
+    )
+  })
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2))
   console.log('\n' + lines.join('\n'))
+  if (failed) process.exitCode = 1
 }
 
 void main()
