@@ -142,10 +142,12 @@ export function findPage(rawPath: string): PageEntry | undefined {
 
 type Loader = () => Promise<{ default: Component }>
 
-const screenFiles = import.meta.glob(['../../pages/**/*.vue', '!../../pages/index/index.vue']) as Record<
-  string,
-  Loader
->
+// parts of the home screen are not screens of their own
+const screenFiles = import.meta.glob([
+  '../../pages/**/*.vue',
+  '!../../pages/index/index.vue',
+  '!../../pages/index/Home*.vue',
+]) as Record<string, Loader>
 // the first page ships in the main bundle, so the first screen needs no second round trip
 const firstPage = import.meta.glob('../../pages/index/index.vue', { eager: true }) as Record<
   string,

@@ -1,0 +1,40 @@
+// Realistic Bluetooth LE link timing for the simulated radio. The sim's defaults are quick so tests stay short;
+// a phone's link waits for connection events, and that is what the app's road is measured against.
+export interface LinkTiming {
+  /** Connection interval: the central and the device talk once per interval. */
+  connectionIntervalMs: number
+  /** Time the device takes from a whole request to its first reply byte. */
+  turnaroundMs: number
+  /** Notifications the link carries per connection event (phones allow 1 to 6; 1 is the careful case). */
+  packetsPerEvent: number
+  /** Connection events a connection takes to come up. */
+  connectEvents: number
+}
+
+export const REALISTIC_LINK: LinkTiming = Object.freeze({
+  connectionIntervalMs: 30,
+  turnaroundMs: 20,
+  packetsPerEvent: 1,
+  connectEvents: 3,
+})
+
+/** The sim's knobs for a timing (MTU stays 23, so notifications carry 20 bytes until the app raises it). */
+export interface SimKnobs {
+  connectLatencyMs: number
+  /** One ATT round trip (service listing, notify enable, MTU exchange, write with response). */
+  gattLatencyMs: number
+  /** From the request reaching the device to its first notification: the turnaround, then the next event. */
+  responseLatencyMs: number
+  /** Between the notifications of one reply. */
+  packetGapMs: number
+}
+
+export function simKnobs(t: LinkTiming): SimKnobs {
+  const ci = t.connectionIntervalMs
+  return {
+    connectLatencyMs: t.connectEvents * ci,
+    gattLatencyMs: ci,
+    responseLatencyMs: Math.ceil(t.turnaroundMs / ci) * ci,
+    packetGapMs: ci / Math.max(1, t.packetsPerEvent),
+  }
+}

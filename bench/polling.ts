@@ -1,0 +1,160 @@
+// Long-run polling: the controller screen polls for one hour of fake time in Chromium (Playwright's clock
+// drives the poll, the simulated device and the chart frames alike), with both live curves shown. The JS
+// heap is read after a forced GC before and after the hour; the live curves must sit at their cap.
+import type { Browser, Page } from 'playwright-core'
+import { settings } from '@/config/settings'
+import { benchContext, CONTROLLER_NAME, DETAIL, HOME } from './appserver'
+import { REALISTIC_LINK, simKnobs } from './linktiming'
+
+const HOUR_MS = 60 * 60 * 1000
+/** Polls before the first heap reading, so that start-up garbage and first-time allocations are behind us. */
+const WARM_UP_MS = 2 * 60 * 1000
+const CHUNK_MS = 5 * 60 * 1000
+export const HEAP_GROWTH_GOAL = 0.1
+
+export interface PollingFigures {
+  fakeMinutes: number
+  realSeconds: number
+  liveReplies: number
+  heapBeforeMB: number
+  heapAfterMB: number
+  growth: number
+  goal: number
+  /** Heap after GC at the end of every five minutes, MB. */
+  heapTraceMB: number[]
+  /** Growth over the second half hour alone, against the first reading: what is left once the curves fill. */
+  growthSecondHalf: number
+  curveCap: number
+  /** Lengths of every list of both live curves after the hour (labels, voltage, current). */
+  curveLengths: number[] | null
+  curvesAtCap: boolean
+}
+
+/**
+ * Lengths of the live curves the controller's live page is showing, read from the mounted component tree
+ * (the root container keeps its vnode in production builds too).
+ */
+function curveLengths(page: Page): Promise<number[] | null> {
+  return page.evaluate(() => {
+    interface Curve {
+      categories: unknown[]
+      series: Array<{ data: unknown[] }>
+    }
+    interface VNodeLike {
+      component?: { props?: Record<string, unknown>; subTree?: VNodeLike } | null
+      suspense?: { activeBranch?: VNodeLike } | null
+      children?: unknown
+    }
+    const root = (document.querySelector('#app') as unknown as { _vnode?: VNodeLike } | null)?._vnode
+    const stack: unknown[] = [root]
+    while (stack.length) {
+      const v = stack.pop() as VNodeLike | null
+      if (!v || typeof v !== 'object') continue
+      const c = v.component
+      if (c) {
+        const p = c.props
+        if (p && p.solarchartData && p.batterychartData && 'gaugeHeight' in p) {
+          const lists = (x: Curve) => [x.categories.length, ...x.series.map((s) => s.data.length)]
+          return [...lists(p.solarchartData as Curve), ...lists(p.batterychartData as Curve)]
+        }
+        stack.push(c.subTree)
+      }
+      if (v.suspense) stack.push(v.suspense.activeBranch)
+      if (Array.isArray(v.children)) stack.push(...(v.children as unknown[]))
+    }
+    return null
+  })
+}
+
+/** Live replies the simulated controller sent since the last call; its own logs are emptied (they are ours). */
+function drainSimLogs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let live = 0
+    for (const d of window.__sim!.radio.allDevices()) {
+      for (const p of d.sentPackets) if (p.startsWith('ff0346')) live++
+      d.sentPackets.length = 0
+      const requests = (d as unknown as { requests?: string[] }).requests
+      if (Array.isArray(requests)) requests.length = 0
+    }
+    return live
+  })
+}
+
+async function heapAfterGc(
+  page: Page,
+  cdp: { send(m: 'Runtime.getHeapUsage'): Promise<{ usedSize: number }> },
+) {
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(() => (globalThis as unknown as { gc?: () => void }).gc?.())
+  }
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+export async function benchPolling(browser: Browser, appUrl: string): Promise<PollingFigures> {
+  const context = await benchContext(browser)
+  await context.clock.install()
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  try {
+    if (!(await page.evaluate(() => typeof (globalThis as unknown as { gc?: unknown }).gc === 'function')))
+      throw new Error('gc() is not exposed: Chromium needs --js-flags=--expose-gc')
+    await page.goto(`${appUrl}?ble=sim&e2e=1`)
+    await page.waitForSelector(HOME)
+    await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached', timeout: 20_000 })
+    await page.waitForFunction(() => window.__sim !== undefined)
+    await page.evaluate((k) => {
+      const w = window.__sim!
+      w.radio.gattLatencyMs = k.gattLatencyMs
+      for (const d of w.radio.allDevices()) {
+        d.responseLatencyMs = k.responseLatencyMs
+        d.packetGapMs = k.packetGapMs
+        d.inject({ connectLatencyMs: k.connectLatencyMs })
+      }
+    }, simKnobs(REALISTIC_LINK))
+    await page.locator('[data-testid="home-add"]').click()
+    const row = page.locator('[data-testid="search-row"]', { hasText: CONTROLLER_NAME })
+    await row.waitFor()
+    await row.click()
+    await page.waitForSelector(DETAIL, { timeout: 20_000 })
+    // the curves, not the tiles: the charts are what holds the most per point
+    await page.locator(`${DETAIL} [data-testid="rt-segment-1"]`).click()
+    await page.waitForSelector(`${DETAIL} [data-chart="area"] canvas`)
+
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+    await page.clock.runFor(WARM_UP_MS)
+    await drainSimLogs(page)
+    const before = await heapAfterGc(page, cdp)
+
+    const started = Date.now()
+    let liveReplies = 0
+    const trace: number[] = []
+    for (let t = 0; t < HOUR_MS; t += CHUNK_MS) {
+      await page.clock.runFor(CHUNK_MS)
+      liveReplies += await drainSimLogs(page)
+      trace.push(+((await heapAfterGc(page, cdp)) / 2 ** 20).toFixed(2))
+    }
+    const realSeconds = (Date.now() - started) / 1000
+    const after = await heapAfterGc(page, cdp)
+    const lengths = await curveLengths(page)
+    if (errors.length) console.warn('polling: page errors', errors)
+    const cap = settings.liveCurveMaxPoints
+    return {
+      fakeMinutes: HOUR_MS / 60000,
+      realSeconds: Math.round(realSeconds),
+      liveReplies,
+      heapBeforeMB: +(before / 2 ** 20).toFixed(2),
+      heapAfterMB: +(after / 2 ** 20).toFixed(2),
+      growth: +((after - before) / before).toFixed(3),
+      goal: HEAP_GROWTH_GOAL,
+      heapTraceMB: trace,
+      growthSecondHalf: +((after / 2 ** 20 - trace[trace.length / 2 - 1]) / (before / 2 ** 20)).toFixed(3),
+      curveCap: cap,
+      curveLengths: lengths,
+      curvesAtCap: lengths !== null && lengths.every((n) => n === cap),
+    }
+  } finally {
+    await context.close()
+  }
+}
