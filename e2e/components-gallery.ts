@@ -3,6 +3,7 @@
 import { createApp, defineComponent, h, type Component } from 'vue'
 import 'vant/lib/index.css'
 import '@/styles/app.css'
+import { showmsg } from '@/common/showmsg'
 import { createAppStore, useDeviceStore } from '@/common/store'
 import { setLocale, t } from '@/locale'
 import { setSystemInfoForTests } from '@/platform/system'
@@ -139,7 +140,12 @@ const samples: Record<string, [Component, Record<string, unknown>]> = {
 const Gallery = defineComponent({
   setup() {
     const c = params.get('c') ?? 'nav'
-    if (c === 'basicinfo') useDeviceStore().commit('deviceHardwareNewOrOld', params.get('hw') ?? 'new')
+    if (c === 'basicinfo') {
+      const device = useDeviceStore()
+      device.commit('deviceHardwareNewOrOld', params.get('hw') ?? 'new')
+      device.commit('currentConnectedDeviceType', 'index.Controller_household')
+      device.commit('currentDeviceSpecionMode', 'Kelo-C13')
+    }
     return () => {
       const nav = h(
         AppNav,
@@ -167,14 +173,8 @@ const app = createApp(Gallery)
 app.use(pinia)
 app.config.globalProperties.$t = t
 const vm = app.mount('#app')
-// the test shows a notice through the same ref a screen uses
+// the test shows a notice the way a screen does: $showmsg with the screen that holds ref "message"
 ;(window as unknown as { showNotice: (type: 'warn' | 'success', text: string) => void }).showNotice = (
   type,
   text,
-) =>
-  (vm.$refs.message as { show: (a: string, b: string, c: number, d: number) => void }).show(
-    type,
-    text,
-    60000,
-    84,
-  )
+) => showmsg(vm, type, text, 60000)

@@ -112,6 +112,20 @@ describe('shared components at 1280x800', () => {
       .locator('[data-testid="basicinfo-name-card"]')
       .evaluate((e) => getComputedStyle(e).backgroundColor)
     expect(bg).toBe('rgb(238, 238, 238)')
+    expect(await page.locator('[data-testid="basicinfo-name"]').textContent()).toBe('Controller(Kelo-C13)')
+    await page.context().close()
+  })
+
+  it('the device picker centres its two tabs under the heading', async () => {
+    const { page } = await open('chosedevice')
+    const tabs = await page.locator('.van-tab').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return r.left + r.width / 2
+      }),
+    )
+    expect(tabs).toHaveLength(2)
+    expect((tabs[0] + tabs[1]) / 2).toBeCloseTo(640, -1)
     await page.context().close()
   })
 

@@ -27,7 +27,16 @@ export interface ConnectLogEntry {
 /** The two kinds of notice line. */
 export type NoticeType = 'warn' | 'success'
 
-/** What a screen's notice control (ref "message") offers. */
+/** What a notice is asked to show; without `top` it sits below the title bar. */
+export interface NoticeOptions {
+  type: NoticeType | (string & {})
+  message: string
+  duration: number
+  top?: number
+}
+
+/** What a screen's notice control (ref "message") offers: the options record, or the same as arguments. */
 export interface NoticeControl {
+  show(options: NoticeOptions): void
   show(type: NoticeType, text: string, duration?: number, top?: number): void
 }

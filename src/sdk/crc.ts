@@ -22,8 +22,11 @@ function xmodemCrc(bytes: Uint8Array): number {
 
 const hex2 = (n: number) => n.toString(16).padStart(2, '0')
 
-/** CRC-16/MODBUS of the frame's bytes, as 4 lower-case hex digits, low byte first (ready to append). */
-function ToModbusCRC16(hex: string): string {
+/**
+ * CRC-16/MODBUS of the frame's bytes, as 4 lower-case hex digits, low byte first (ready to append).
+ * Some callers pass `true` as a second argument; the order is low byte first whatever it says.
+ */
+function ToModbusCRC16(hex: string, _lowByteFirst?: boolean): string {
   const crc = modbusCrc(hex2Bytes(hex))
   return hex2(crc & 0xff) + hex2(crc >>> 8)
 }

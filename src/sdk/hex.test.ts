@@ -28,4 +28,8 @@ describe('bytes and hex text', () => {
   it('reads multi-byte UTF-8 text', () => {
     expect(hexToUTFString('e4b8ade69687204b656c6f')).toBe('中文 Kelo')
   })
+
+  it('keeps a leading byte-order mark: nothing is added or removed', () => {
+    expect(hexToUTFString('efbbbf4f4b')).toBe('\ufeffOK')
+  })
 })

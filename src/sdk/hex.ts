@@ -49,9 +49,12 @@ export function hex2ascll(hex: string): string {
   return out
 }
 
-/** The bytes read as UTF-8 text; malformed sequences become U+FFFD rather than throwing. */
+/**
+ * The bytes read as UTF-8 text, nothing added or removed (a leading byte-order mark stays); malformed
+ * sequences become U+FFFD rather than throwing.
+ */
 export function hexToUTFString(hex: string): string {
-  return new TextDecoder('utf-8', { fatal: false }).decode(hex2Bytes(hex))
+  return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(hex2Bytes(hex))
 }
 
 /** Text to UTF-8 bytes as lower-case hex (for the provisioning text commands). */

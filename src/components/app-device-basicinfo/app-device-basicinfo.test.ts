@@ -46,6 +46,12 @@ describe('app-device-basicinfo', () => {
     },
   )
 
+  it('old hardware not yet identified shows the name it was given rather than an empty "()"', () => {
+    useDeviceStore().commit('deviceHardwareNewOrOld', 'old')
+    mountApp(AppDeviceBasicinfo, { props: { deviceName: 'Kelo-C13' } })
+    expect(q('basicinfo-name')?.textContent).toBe('Kelo-C13')
+  })
+
   it('the extended-data switch commits currentControllerShowMore, which persists, and follows the store', async () => {
     const w = mountApp(AppDeviceBasicinfo, { props: { moreViewIsShow: true } })
     const device = useDeviceStore()

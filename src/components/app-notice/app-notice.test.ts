@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { notifymsgtemplate } from '@/common/notifymsgtemplate'
+import { showmsg } from '@/common/showmsg'
 import { setLocale, t } from '@/locale'
+import { setSystemInfoForTests } from '@/platform/system'
 import type { NoticeControl } from '../types'
 import { mountApp } from '../test-helpers'
 import AppNotice from './app-notice.vue'
@@ -55,5 +58,36 @@ describe('app-notice', () => {
     await nextTick()
     expect(notice()?.textContent?.trim()).toBe('<i>x</i>')
     expect(notice()?.querySelector('i:not(.van-icon)')).toBeNull()
+  })
+
+  it('$showmsg on a screen holding the notice as "message" shows it below the title bar', async () => {
+    setSystemInfoForTests({ statusBarHeight: 24 })
+    const w = mountApp(AppNotice)
+    showmsg({ $refs: { message: w.vm } }, 'warn', 'index.FailedConnectedTip', 2000)
+    await nextTick()
+    expect(notice()?.textContent?.trim()).toBe(t('index.FailedConnectedTip'))
+    expect(notice()?.classList).toContain('app-notice-warn')
+    expect(notice()?.style.top).toBe('84px')
+    vi.advanceTimersByTime(2000)
+    await nextTick()
+    expect(notice()).toBeNull()
+  })
+
+  it('the notice template opens it at its own default place for the given time', async () => {
+    setSystemInfoForTests({ statusBarHeight: 20 })
+    const w = mountApp(AppNotice)
+    const shown = notifymsgtemplate.Tools.messagetostshow(
+      { $refs: { message: w.vm } },
+      'warn',
+      'index.Connectionstatuscannotbeselected',
+      1200,
+    )
+    await nextTick()
+    expect(shown).toBe(true)
+    expect(notice()?.textContent?.trim()).toBe(t('index.Connectionstatuscannotbeselected'))
+    expect(notice()?.style.top).toBe('80px')
+    vi.advanceTimersByTime(1200)
+    await nextTick()
+    expect(notice()).toBeNull()
   })
 })
