@@ -106,12 +106,23 @@ describe('controller screen in Chromium', () => {
     await context.close()
   })
 
-  it('returns to the home screen when the link drops', async () => {
+  it('returns to the home screen with the disconnect notice when the link drops mid-rename', async () => {
     const { page, context } = await h.newPage('ble=sim&e2e=1')
     await openController(page)
+    const screen = page.locator(`[data-page="${CONTROLLER}"]`)
+    await screen.locator('.van-tab', { hasText: 'Basic info' }).click()
+    await page.evaluate(() => (window.__sim!.devices.controller.faults.replyDelayMs = 1500))
+    await screen.locator('[data-testid="basicinfo-name-card"]').click()
+    await page.locator('[data-testid="input-field"]').fill('Never saved')
+    await page.locator('[data-testid="input-ok"]').click()
+    await page.locator('.van-toast--loading').waitFor()
     await page.evaluate(() => window.__sim!.dropLink('BT-TH-66A1B2C3'))
     await page.waitForSelector(`[data-page="${CONTROLLER}"]`, { state: 'detached', timeout: 8000 })
     expect(await page.isVisible('[data-page="pages/index/index"]')).toBe(true)
+    // the rename's busy overlay goes with the screen; the notice shown over it stays
+    await page.locator('.van-toast', { hasText: 'Device has been disconnected!' }).waitFor({ timeout: 2000 })
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await h.shot(page, 'controller-link-lost')
     await context.close()
   })
 })

@@ -2,14 +2,23 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 
+// Vant shows one toast at a time, so a message replaces the busy overlay. Remembered so that an overlay's
+// owner hiding it late does not close a message shown over it (e.g. the disconnect notice on link loss).
+let loadingShown = false
+
 export function toast(text: string, duration = 2000): void {
+  loadingShown = false
   showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
 }
 
 export function showLoading(text = '', mask = false): void {
+  loadingShown = true
   showLoadingToast({ message: text, duration: 0, forbidClick: mask, overlay: mask })
 }
 
+/** Hides the busy overlay; a message that has replaced it stays up. */
 export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }

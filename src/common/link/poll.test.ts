@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useDeviceStore } from '@/common/store'
+import { overrideSettings, settings } from '@/config/settings'
 import { withCrc } from '@/sdk/modbus'
 
 const sent = vi.hoisted(() => [] as Array<{ id: string; frame: string }>)
@@ -164,5 +165,28 @@ describe('awaited write', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(failures).toEqual(['not-sent'])
     expect(sent).toEqual([])
+  })
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('with reply checks %s, an echo with a wrong CRC ends the write: %s', (check, taken) => {
+    const before = settings.verifyReplyCrc
+    overrideSettings({ verifyReplyCrc: check })
+    try {
+      connect()
+      const w = new AwaitedWrite()
+      w.start({
+        tag: 'LoadSwitchWrite',
+        frame: LOAD_OFF,
+        timeoutMs: 2000,
+        onAnswer: () => {},
+        onFailure: () => {},
+      })
+      expect(w.offer('ff06010a00000000')).toBe(taken)
+      w.cancel()
+    } finally {
+      overrideSettings({ verifyReplyCrc: before })
+    }
   })
 })

@@ -1,8 +1,9 @@
 // A write that waits for its answer: the device's echo of the write ends it well, an exception reply or
 // the time-out ends it badly. Tails of earlier reads that arrive under the write's tag are not taken for
 // the answer, so nothing is reported as done before the device said so.
+import { settings } from '@/config/settings'
 import { log } from '@/platform/log'
-import { exceptionCode, isWriteEcho } from '@/sdk/modbus'
+import { exceptionCode, isWriteEcho, WRITE_ECHO_LENGTH, withCrc } from '@/sdk/modbus'
 import { TimerSet } from './clock'
 import { sendWithTag } from './request'
 
@@ -15,6 +16,13 @@ export interface AwaitedWriteOptions {
   timeoutMs: number
   onAnswer: (reply: string) => void
   onFailure: (reason: WriteFailure) => void
+}
+
+/** The echo of `frame`; its CRC is judged only while replies are checked (a family may send a wrong one). */
+function isEchoOf(frame: string, reply: string): boolean {
+  if (settings.verifyReplyCrc || typeof reply !== 'string' || reply.length !== WRITE_ECHO_LENGTH)
+    return isWriteEcho(frame, reply)
+  return isWriteEcho(frame, withCrc(reply.slice(0, WRITE_ECHO_LENGTH - 4)))
 }
 
 /** True when `reply` is the exception answer to the function of `frame`. */
@@ -46,7 +54,7 @@ export class AwaitedWrite {
   offer(hex: string): boolean {
     const p = this.pending
     if (!p) return false
-    if (isWriteEcho(p.frame, hex)) {
+    if (isEchoOf(p.frame, hex)) {
       this.end(p, (o) => o.onAnswer(hex))
       return true
     }

@@ -6,13 +6,27 @@ import { currentScreenHandler } from '@/common/link/slot'
 import { setLocale } from '@/locale'
 import { useBleForTests } from '@/platform/ble'
 import PageStack from '@/platform/page/PageStack.vue'
-import { back, push, resetRouterForTests, startRouter } from '@/platform/page/router'
+import { back, current, push, resetRouterForTests, startRouter } from '@/platform/page/router'
 import type { ControllerDevice } from '@sim/controller'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
 
 const PATH = 'pages/index/devicerealdetail/controllerrealdetal/controllerrealdetal'
 
-vi.mock('@/common/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
+const overlay = vi.hoisted(() => ({ up: false }))
+vi.mock('@/common/feedback', () => ({
+  toast: () => {},
+  showLoading: () => (overlay.up = true),
+  hideLoading: () => (overlay.up = false),
+}))
+// the cloud answers only when a test lets it
+const cloud = vi.hoisted(() => ({ answer: null as null | ((v: unknown) => void) }))
+vi.mock('./firmwarecheck', async (orig) => {
+  const real = await orig<typeof import('./firmwarecheck')>()
+  return {
+    ...real,
+    lookupFirmware: () => new Promise((r) => (cloud.answer = r)),
+  }
+})
 // happy-dom has no canvas; the drawing is checked in Chromium
 vi.mock('@/components/vq-orvelui-singlechart/SingleChartCanvas.vue', () => ({
   __esModule: true,
@@ -84,4 +98,22 @@ describe('controller screen on the page stack', () => {
     await back()
     await until(() => !dev.connected)
   }, 10000)
+
+  it('drops a firmware lookup still under way when the link is lost: no overlay, no firmware screen', async () => {
+    await push(PATH, { specion: 'Kelo-C13', basicInfo: { basic: { DeviceSpe: 'Kelo-C13' } } })
+    await flushPromises()
+    const screen = () => host!.get(`[data-page="${PATH}"]`)
+    await screen().findAll('.van-tab')[2].trigger('click')
+    await until(() => screen().find('[data-testid="basicinfo-update"]').exists())
+    await screen().get('[data-testid="basicinfo-update"]').trigger('click')
+    expect(overlay.up).toBe(true)
+
+    useDeviceStore().commit('connecteddeviceId', '')
+    await back()
+    expect(overlay.up).toBe(false)
+    cloud.answer?.({ kind: 'newer', record: { versioninfo: '9.9.9', otafileurl: 'x' } })
+    await flushPromises()
+    expect(overlay.up).toBe(false)
+    expect(current()?.path).not.toContain('onlineota')
+  })
 })
