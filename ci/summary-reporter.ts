@@ -1,4 +1,5 @@
-// Prints one plain closing line "N passed, N failed, N skipped" after Vitest's own report.
+// Prints one plain closing line "N passed, N failed" after Vitest's own report (skipped tests, if any, on the
+// line before it).
 import type { Reporter, TestModule } from 'vitest/node'
 
 export default class SummaryReporter implements Reporter {
@@ -24,6 +25,7 @@ export default class SummaryReporter implements Reporter {
     }
     failed += this.errors
     const extra = process.env.PRE_FAILED ? Number(process.env.PRE_FAILED) : 0
-    process.stdout.write(`\n${passed} passed, ${failed + extra} failed, ${skipped} skipped\n`)
+    if (skipped > 0) process.stdout.write(`\n${skipped} skipped`)
+    process.stdout.write(`\n${passed} passed, ${failed + extra} failed\n`)
   }
 }

@@ -29,6 +29,27 @@ describe('the app in Chromium', () => {
     await context.close()
   })
 
+  it('loads the simulated radio only when the page address asks for it', async () => {
+    const scripts = async (query: string) => {
+      const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
+      const page = await context.newPage()
+      const urls: string[] = []
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') urls.push(new URL(r.url()).pathname)
+      })
+      await page.goto(`${h.baseUrl}?${query}`)
+      await page.waitForSelector('[data-page="pages/index/index"]')
+      // past the launch handler, which opens the adapter
+      await page.waitForTimeout(3500)
+      await context.close()
+      return urls
+    }
+    const native = await scripts('e2e=1')
+    expect(native.some((u) => /\/sim-[\w-]+\.js$/.test(u))).toBe(false)
+    const simulated = await scripts('ble=sim&e2e=1')
+    expect(simulated.some((u) => /\/sim-[\w-]+\.js$/.test(u))).toBe(true)
+  })
+
   it('keeps a logged-out user out of the account screen', async () => {
     const { page, context } = await h.newPage('ble=sim&e2e=1')
     await page.waitForSelector('[data-page="pages/index/index"]')

@@ -31,10 +31,13 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  if (!existsSync('dist/index.html'))
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  // E2E_DIST serves another build (several checkouts of the tree may test at once)
+  const outDir = process.env.E2E_DIST ?? 'dist'
+  if (!existsSync(resolve(outDir, 'index.html')))
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], { stdio: 'inherit' })
   mkdirSync(OUT_DIR, { recursive: true })
   const server = await preview({
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'warn',
   })

@@ -1,23 +1,44 @@
 // npm start: the local broker and cloud stand-in, then the app on http://127.0.0.1:5173 with simulated devices.
+// Stopping it (Ctrl+C or a signal) stops both; when either of them ends on its own, the other is stopped too,
+// so no half-started set of servers is left holding the ports.
 import { spawn } from 'node:child_process'
 
-const children = []
-function run(args) {
-  // node itself, not npx, so that stopping us stops them
+const children = new Set()
+let stopping = false
+let exitCode = 0
+
+function run(name, args) {
+  // node itself, not npx, so that the signal reaches the server and not a wrapper
   const c = spawn(process.execPath, args, { stdio: 'inherit', env: process.env })
-  children.push(c)
+  children.add(c)
   c.on('exit', (code) => {
-    if (code && code !== 0) console.error(`${args.join(' ')} ended with ${code}`)
+    children.delete(c)
+    if (!stopping) {
+      // Ctrl+C reaches every process of the group; a child may notice before we do
+      const failed = typeof code === 'number' && code !== 0
+      if (failed) console.error(`${name} ended with ${code}; stopping the rest`)
+      stop(failed ? code : 0)
+    } else if (children.size === 0) process.exit(exitCode)
   })
   return c
 }
 
-run(['--import', 'tsx', 'peers/start.ts'])
-run(['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', '5173', '--strictPort'])
-
-function stop() {
+function stop(code = 0) {
+  if (stopping) return
+  stopping = true
+  exitCode = code
+  if (children.size === 0) process.exit(exitCode)
   for (const c of children) c.kill('SIGTERM')
-  process.exit(0)
+  // a server that does not stop within a few seconds is ended for good
+  setTimeout(() => {
+    for (const c of children) c.kill('SIGKILL')
+    process.exit(exitCode || 1)
+  }, 5000).unref()
 }
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
+
+run('local peers', ['--import', 'tsx', 'peers/start.ts'])
+run('vite', ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', '5173', '--strictPort'])
+
+process.on('SIGINT', () => stop(0))
+process.on('SIGTERM', () => stop(0))
+process.on('SIGHUP', () => stop(0))

@@ -7,22 +7,26 @@ import { applyLocationOverrides, settings } from './config/settings'
 import { loadStorage } from './platform/storage'
 import { getSystemInfo, loadSystemInfo } from './platform/system'
 import { registerSecret, log } from './platform/log'
-import { handleBackKey, setAppVisible } from './platform/page'
+import { appClosed, handleBackKey, setAppVisible } from './platform/page'
 import { createAppStore } from './common/store'
 import { installLoginGuard } from './common/guard'
 import { initLocale, loadAllTables, t } from './locale'
 import { installSharedObjects } from './common/shared'
 import { installTestHook } from './common/testhook'
+import { restoreAppOrientation } from './platform/orientation'
 
 async function start(): Promise<void> {
   applyLocationOverrides(globalThis.location?.search ?? '')
   registerSecret(settings.brokerPassword)
   registerSecret(settings.lithiumAccessCode)
   registerSecret(settings.extensionModeCode)
+  // landscape only, either way round; browsers refuse a lock outside full screen, so only the apps ask
+  if (Capacitor.isNativePlatform()) void restoreAppOrientation()
   await loadStorage()
   await loadSystemInfo()
   const pinia = createAppStore()
-  await initLocale(getSystemInfo().locale)
+  // a table that cannot be loaded (a lost chunk after an update) leaves the English texts, never a blank app
+  await initLocale(getSystemInfo().locale).catch((e) => log.warn('language table not loaded', e))
   installLoginGuard()
   const app = createApp(App)
   app.use(pinia)
@@ -39,7 +43,11 @@ async function start(): Promise<void> {
 function watchBackKeyAndVisibility(): void {
   if (Capacitor.isNativePlatform()) {
     void import('@capacitor/app').then(({ App: CapApp }) => {
-      void CapApp.addListener('backButton', () => void handleBackKey())
+      void CapApp.addListener('backButton', async () => {
+        await handleBackKey()
+        // on the first page the back key ends the app
+        if (appClosed.value) await CapApp.exitApp()
+      })
       void CapApp.addListener('appStateChange', ({ isActive }) => setAppVisible(isActive))
     })
     return

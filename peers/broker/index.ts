@@ -80,6 +80,8 @@ export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker>
     res.writeHead(404).end()
   })
   const wss = new WebSocketServer({ server, path })
+  // the listener's own errors (a port in use) reject the start below; ws re-emits them here as well
+  wss.on('error', () => {})
   wss.on('connection', (socket, req) => {
     const stream = createWebSocketStream(socket)
     // a client that vanishes mid-frame must not bring the broker down
@@ -87,10 +89,15 @@ export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker>
     aedes.handle(stream, req)
   })
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(o.port ?? 8083, host, () => resolve())
-  })
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(o.port ?? 8083, host, () => resolve())
+    })
+  } catch (e) {
+    await new Promise<void>((r) => aedes.close(() => r()))
+    throw e
+  }
   const port = (server.address() as AddressInfo).port
 
   return {

@@ -49,6 +49,7 @@ export interface Settings {
   /** How long an awaiting UTF-8 write (Wi-Fi provisioning) waits for the module's answer. */
   utf8SyncSendTimeoutMs: number
   bleConnectTimeoutMs: number
+  /** Broker connect time-out: the app's network time-out, as for HTTP requests. */
   mqttConnectTimeoutMs: number
   /** Newest points kept per live curve series. */
   liveCurveMaxPoints: number
@@ -89,7 +90,7 @@ function defaults(): Settings {
     syncSendTimeoutMs: num('VITE_SYNC_SEND_TIMEOUT_MS', 1500),
     utf8SyncSendTimeoutMs: num('VITE_UTF8_SYNC_SEND_TIMEOUT_MS', 5000),
     bleConnectTimeoutMs: num('VITE_BLE_CONNECT_TIMEOUT_MS', 10000),
-    mqttConnectTimeoutMs: num('VITE_MQTT_CONNECT_TIMEOUT_MS', 10000),
+    mqttConnectTimeoutMs: num('VITE_MQTT_CONNECT_TIMEOUT_MS', 60000),
     liveCurveMaxPoints: num('VITE_LIVE_CURVE_MAX_POINTS', 1800),
     verifyReplyCrc: flag('VITE_VERIFY_REPLY_CRC', true),
     renameStepTimeoutMs: num('VITE_RENAME_STEP_TIMEOUT_MS', 2000),

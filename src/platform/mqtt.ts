@@ -1,6 +1,7 @@
 // The broker client: mqtt.js 5 over WebSocket, MQTT 3.1.1, no automatic reconnect (the app decides
 // when to connect again). The address, user name and password come from settings and are never logged.
-import { connect, type IClientOptions, type MqttClient } from 'mqtt'
+// mqtt.js is loaded on the first connect, so the first screen does not carry it.
+import type { IClientOptions, MqttClient } from 'mqtt'
 import { brokerUrl, settings } from '@/config/settings'
 
 export type BrokerClient = MqttClient
@@ -13,7 +14,41 @@ export interface BrokerClientOptions {
   connectTimeoutMs?: number
 }
 
+type MqttLib = typeof import('mqtt')
+
+let lib: MqttLib | null = null
+let loading: Promise<MqttLib> | null = null
+
+/** Loads mqtt.js once; a failed load is tried again on the next call. */
+export function loadBrokerLib(): Promise<MqttLib> {
+  if (lib) return Promise.resolve(lib)
+  loading ??= import('mqtt').then(
+    (m) => {
+      lib = m
+      return m
+    },
+    (e: unknown) => {
+      loading = null
+      throw e
+    },
+  )
+  return loading
+}
+
+/** True once mqtt.js is loaded, so a client can be made without waiting. */
+export function brokerLibLoaded(): boolean {
+  return lib !== null
+}
+
+/** Tests: forget the loaded library, as a fresh start would. */
+export function unloadBrokerLibForTests(): void {
+  lib = null
+  loading = null
+}
+
+/** Makes the client at once; mqtt.js must be loaded (loadBrokerLib) before. */
 export function createBrokerClient(o: BrokerClientOptions): BrokerClient {
+  if (!lib) throw new Error('the broker client library is not loaded yet')
   const options: IClientOptions = {
     protocolVersion: 4,
     reconnectPeriod: 0,
@@ -23,7 +58,7 @@ export function createBrokerClient(o: BrokerClientOptions): BrokerClient {
     username: o.username ?? settings.brokerUsername,
     password: o.password ?? settings.brokerPassword,
   }
-  return connect(o.url ?? brokerUrl(), options)
+  return lib.connect(o.url ?? brokerUrl(), options)
 }
 
 /** True for a live client object (the store holds {} when there is none). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { resetStorageForTests } from '@/platform/storage'
 import { setSystemInfoForTests } from '@/platform/system'
+import { log, setLogSink } from '@/platform/log'
 import { chunkSizeForCode, createAppStore, useDeviceStore, useMqttStore, useUserStore } from './index'
 
 /** Builds the store anew over the given raw storage, as a restart would. */
@@ -123,6 +124,20 @@ describe('user store', () => {
     first.user.commit('updateisTip', false)
     expect(first.backend.data.get('UpdateisTip')).toBe('false')
     expect(restart(Object.fromEntries(first.backend.data)).user.updateisTip).toBe(false)
+  })
+
+  it.each([
+    ['committed', {}],
+    ['restored', { token: '"tok-restored-42"' }],
+  ])('a %s login token never shows in a log line', (_how, raw: Record<string, string>) => {
+    const { user } = restart(raw)
+    if (!user.token) user.commit('token', 'tok-restored-42')
+    const lines: unknown[][] = []
+    setLogSink((_level, args) => lines.push(args))
+    log.warn(`request https://cloud.example/?t=${user.token} failed`, { note: user.token })
+    setLogSink(() => {})
+    expect(lines).toHaveLength(1)
+    expect(JSON.stringify(lines)).not.toContain('tok-restored-42')
   })
 
   it('keeps the broker client raw, never reactive', () => {

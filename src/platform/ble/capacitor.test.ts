@@ -97,6 +97,13 @@ describe('Capacitor central', () => {
     await expect(new CapacitorCentral().openAdapter()).rejects.toThrow(/switched off/)
   })
 
+  it('two opens at once initialise once and watch the adapter once', async () => {
+    const c = new CapacitorCentral()
+    await Promise.all([c.openAdapter(), c.openAdapter()])
+    expect(names().filter((n) => n === 'initialize')).toHaveLength(1)
+    expect(names().filter((n) => n === 'startEnabledNotifications')).toHaveLength(1)
+  })
+
   it('scans with duplicates and maps each result to a report with upper-case service ids', async () => {
     const c = new CapacitorCentral()
     const reports: ScanReport[] = []

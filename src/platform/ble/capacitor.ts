@@ -48,7 +48,7 @@ const upper = (uuid: string) => {
 }
 
 export class CapacitorCentral implements BleCentral {
-  private initialized = false
+  private initializing: Promise<void> | null = null
   private opened = false
   private available = false
   private discovering = false
@@ -58,20 +58,26 @@ export class CapacitorCentral implements BleCentral {
   private readonly connection: Listeners<ConnectionStateEvent> = new Set()
   private readonly value: Listeners<ValueChangeEvent> = new Set()
 
-  async openAdapter(): Promise<void> {
-    if (!this.initialized) {
-      await BleClient.initialize({ androidNeverForLocation: false })
-      this.initialized = true
-      try {
-        await BleClient.startEnabledNotifications((enabled) => {
-          this.available = enabled
-          if (!enabled) this.discovering = false
-          fire(this.adapter, { available: enabled, discovering: this.discovering })
-        })
-      } catch (e) {
-        log.warn('adapter state events unavailable', e)
-      }
+  private async initialize(): Promise<void> {
+    await BleClient.initialize({ androidNeverForLocation: false })
+    try {
+      await BleClient.startEnabledNotifications((enabled) => {
+        this.available = enabled
+        if (!enabled) this.discovering = false
+        fire(this.adapter, { available: enabled, discovering: this.discovering })
+      })
+    } catch (e) {
+      log.warn('adapter state events unavailable', e)
     }
+  }
+
+  async openAdapter(): Promise<void> {
+    // overlapping opens share one initialisation, so the adapter events are watched once
+    this.initializing ??= this.initialize().catch((e: unknown) => {
+      this.initializing = null
+      throw e
+    })
+    await this.initializing
     this.available = await BleClient.isEnabled()
     if (!this.available) throw new Error('Bluetooth is switched off')
     this.opened = true

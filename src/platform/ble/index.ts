@@ -88,15 +88,18 @@ class BleFacade implements BleCentral {
     })
   }
 
+  /** One open at a time: the launch handler and a screen's first use may ask together. */
+  private open(impl: BleCentral): Promise<void> {
+    this.opening ??= impl.openAdapter().finally(() => {
+      this.opening = null
+    })
+    return this.opening
+  }
+
   /** The implementation once loaded, with the adapter opened (once; retried after a failure). */
   private async ready(): Promise<BleCentral> {
     const impl = await this.loading
-    if (!impl.isOpened()) {
-      this.opening ??= impl.openAdapter().finally(() => {
-        this.opening = null
-      })
-      await this.opening
-    }
+    if (!impl.isOpened()) await this.open(impl)
     return impl
   }
 
@@ -110,8 +113,7 @@ class BleFacade implements BleCentral {
   }
 
   async openAdapter(): Promise<void> {
-    const impl = await this.loading
-    await impl.openAdapter()
+    await this.open(await this.loading)
   }
 
   isOpened(): boolean {

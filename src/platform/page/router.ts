@@ -192,6 +192,7 @@ export async function handleBackKey(): Promise<void> {
 
 /** The app went to the background or came back. */
 export function setAppVisible(visible: boolean): void {
+  log.info(visible ? 'app in the foreground' : 'app in the background')
   const t = top()
   if (!t || appClosed.value) return
   run(visible ? t.ctx.show : t.ctx.hide)

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { connectAsync } from 'mqtt'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { setSystemInfoForTests } from '@/platform/system'
-import { isBrokerClient } from '@/platform/mqtt'
+import { brokerLibLoaded, isBrokerClient, loadBrokerLib, unloadBrokerLibForTests } from '@/platform/mqtt'
 import { MqttSendCode } from '@/sdk/mqttsend'
 import { startBroker, type RunningBroker } from '../../../../peers/broker'
 import { useMqttStore } from '../index'
@@ -29,7 +29,9 @@ afterAll(async () => {
   resetSettings()
 })
 
-beforeEach(() => {
+beforeEach(async () => {
+  // loaded ahead, as after a first connect; the test of the first connect unloads it
+  await loadBrokerLib()
   resetSettings()
   overrideSettings({
     brokerHost: '127.0.0.1',
@@ -68,6 +70,17 @@ describe('mqttConnect', () => {
     // connected: answers at once with the same client
     await expect(store.mqttConnect()).resolves.toMatchObject({ code: 1 })
     expect(store.mqttClient).toBe(client)
+  })
+
+  it('the first connect loads the broker client library and still makes one client for two calls', async () => {
+    unloadBrokerLibForTests()
+    const store = useMqttStore()
+    const first = store.mqttConnect()
+    const second = store.mqttConnect()
+    expect(brokerLibLoaded()).toBe(false)
+    await expect(first).resolves.toEqual({ code: 1, msg: '连接成功!' })
+    await expect(second).resolves.toEqual({ code: 1, msg: '连接成功!' })
+    expect(appClients()).toHaveLength(1)
   })
 
   it('a wrong password rejects with code 0 and leaves no client', async () => {

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { settings } from '@/config/settings'
-import { createBrokerClient, type BrokerClient } from '@/platform/mqtt'
+import { brokerLibLoaded, createBrokerClient, loadBrokerLib, type BrokerClient } from '@/platform/mqtt'
 import { getSystemInfo } from '@/platform/system'
 import { log } from '@/platform/log'
 
@@ -50,58 +50,67 @@ export const useMqttStore = defineStore('mqtt', {
     /**
      * Connects the app's broker client. Resolves {code 1} once connected; rejects {code 0} on an error,
      * a refusal, a close before connecting or when the connect time-out passes (the client is then ended).
+     * The client is committed as soon as it is made, before it has connected.
      */
     mqttConnect(): Promise<MqttConnectResult> {
       if (this.mqttIsConnected) return Promise.resolve({ ...CONNECTED })
       if (inFlight) return inFlight
       const attempt = new Promise<MqttConnectResult>((resolve, reject) => {
-        let client: BrokerClient
-        try {
-          client = createBrokerClient({ clientId: brokerClientId() })
-        } catch (e) {
-          log.warn('broker client could not be made', e)
-          reject({ ...FAILED })
-          return
-        }
-        this.commit('mqttClient', client)
-        let settled = false
-        const isMine = () => this.mqttClient === client
-        const drop = () => {
-          if (!isMine()) return
-          this.commit('mqttClient', {})
-          this.commit('mqttIsConnected', false)
-        }
-        const fail = (why: string) => {
-          clearTimeout(timer)
-          if (settled) return
-          settled = true
-          log.warn(`broker connection failed: ${why}`)
-          drop()
-          client.end(true)
-          reject({ ...FAILED })
-        }
-        const timer = setTimeout(() => fail('time-out'), settings.mqttConnectTimeoutMs)
-        client.on('connect', () => {
-          if (!isMine()) return
-          clearTimeout(timer)
-          this.commit('mqttIsConnected', true)
-          if (!settled) {
-            settled = true
-            resolve({ ...CONNECTED })
+        const begin = () => {
+          let client: BrokerClient
+          try {
+            client = createBrokerClient({ clientId: brokerClientId() })
+          } catch (e) {
+            log.warn('broker client could not be made', e)
+            reject({ ...FAILED })
+            return
           }
-        })
-        client.on('error', (e) => {
-          if (!settled) return fail(e?.message ?? 'error')
-          // a connection lost later: back to no client; the app does not reconnect by itself
-          drop()
-          client.end(true)
-        })
-        const closed = () => {
-          if (!settled) return fail('closed')
-          drop()
+          this.commit('mqttClient', client)
+          let settled = false
+          const isMine = () => this.mqttClient === client
+          const drop = () => {
+            if (!isMine()) return
+            this.commit('mqttClient', {})
+            this.commit('mqttIsConnected', false)
+          }
+          const fail = (why: string) => {
+            clearTimeout(timer)
+            if (settled) return
+            settled = true
+            log.warn(`broker connection failed: ${why}`)
+            drop()
+            client.end(true)
+            reject({ ...FAILED })
+          }
+          const timer = setTimeout(() => fail('time-out'), settings.mqttConnectTimeoutMs)
+          client.on('connect', () => {
+            if (!isMine()) return
+            clearTimeout(timer)
+            this.commit('mqttIsConnected', true)
+            if (!settled) {
+              settled = true
+              resolve({ ...CONNECTED })
+            }
+          })
+          client.on('error', (e) => {
+            if (!settled) return fail(e?.message ?? 'error')
+            // a connection lost later: back to no client; the app does not reconnect by itself
+            drop()
+            client.end(true)
+          })
+          const closed = () => {
+            if (!settled) return fail('closed')
+            drop()
+          }
+          client.on('close', closed)
+          client.on('end', closed)
         }
-        client.on('close', closed)
-        client.on('end', closed)
+        if (brokerLibLoaded()) begin()
+        else
+          loadBrokerLib().then(begin, (e: unknown) => {
+            log.warn('broker client could not be loaded', e)
+            reject({ ...FAILED })
+          })
       })
       inFlight = attempt
       const clear = () => {

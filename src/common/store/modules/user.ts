@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { is, storage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { request, type HttpResponse } from '@/platform/http'
-import { log } from '@/platform/log'
+import { log, registerSecret } from '@/platform/log'
 import { hideLoading } from '@/common/feedback'
 import { apiUrl } from '@/sdk/network/apiurl'
 import { persist, restored } from '../persist'
@@ -62,8 +62,11 @@ export type UserCommitField = Exclude<keyof UserState, 'authType'>
 const UPDATE_TIP_KEY = 'UpdateisTip'
 
 function initialState(): UserState {
+  const token = storage.getSecret('token')
+  // the token never reaches a log line, wherever it turns up
+  registerSecret(token)
   return {
-    token: storage.getSecret('token'),
+    token,
     isLogin: restored('isLogin', false, is.bool),
     isAdmin: restored('isAdmin', false, is.bool),
     userInfo: restored('userInfo', {}, is.record) as UserInfo,
@@ -80,8 +83,10 @@ export const useUserStore = defineStore('user', {
       this.$patch((s) => {
         ;(s as UserState)[field] = value
       })
-      if (field === 'token') storage.setSecret('token', value as string)
-      else if (field === 'updateisTip') persist(UPDATE_TIP_KEY, value)
+      if (field === 'token') {
+        registerSecret(value as string)
+        storage.setSecret('token', value as string)
+      } else if (field === 'updateisTip') persist(UPDATE_TIP_KEY, value)
       else persist(field, value)
     },
     AUTH_TYPE(type: string): void {
