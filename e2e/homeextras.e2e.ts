@@ -51,8 +51,16 @@ describe('home screen drawer', () => {
         await page.waitForSelector('[data-testid="drawer"]', { state: 'hidden', timeout: 2000 })
         await openDrawer(page)
       } else {
-        await page.waitForTimeout(300)
+        // logged out: the login sheet comes instead of the screen, and its account login opens the login screen
+        await page.waitForSelector('[data-testid="userlogin-modal"]', { state: 'visible' })
         expect(await page.locator('[data-page="pages/mine/feedback/feedback"]').count()).toBe(0)
+        await h.shot(page, 'home-login-sheet')
+        await page.click('[data-testid="userlogin-account"]')
+        await page.waitForSelector('[data-page="pages/login/login"]')
+        await page.goBack()
+        await page.waitForSelector('[data-page="pages/login/login"]', { state: 'detached' })
+        await page.waitForSelector('[data-testid="userlogin-modal"]', { state: 'hidden' })
+        await openDrawer(page)
       }
     }
     await page.click('.van-overlay >> visible=true')

@@ -94,6 +94,12 @@ export function useHomeExtras(makeHome: (hooks: HomeHooks) => Home) {
     view.modalName = ''
   }
 
+  /** The add controls: a list scan replaces a QR search still under way. */
+  function addDeviceClickWithType(mode: number): void {
+    qr.cancel()
+    ble.addDeviceClickWithType(mode)
+  }
+
   function checkAppUpdateClick(): void {
     void update.checkAppUpdateClick()
   }
@@ -121,6 +127,7 @@ export function useHomeExtras(makeHome: (hooks: HomeHooks) => Home) {
     view,
     showModal,
     hideModal,
+    addDeviceClickWithType,
     checkAppUpdateClick,
     onLoad,
     onPullDown,

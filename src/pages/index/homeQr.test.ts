@@ -99,6 +99,17 @@ describe('QR connect', () => {
     expect(seen.toasts).toEqual(['Device connection timeout!'])
   })
 
+  it('a list scan opened meanwhile ends the QR search without a time-out and leaves its discovery running', async () => {
+    const { qr, seen } = rig(0)
+    qr.onScanned('BT-ZZ999999')
+    await vi.advanceTimersByTimeAsync(3000)
+    qr.cancel()
+    await vi.advanceTimersByTimeAsync(QR_SEARCH_TIMEOUT_MS)
+    expect(seen.toasts).toEqual([])
+    expect(await discovering()).toBe(true)
+    expect(qr.activeTail()).toBeNull()
+  })
+
   it.each([
     ['BT-TH-66A1B2C3', '66A1B2C3', true],
     ['BT-TH-66A1B2C3\u0000\u0000 ', '66A1B2C3', true],

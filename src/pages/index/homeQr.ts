@@ -134,8 +134,11 @@ export function createHomeQr(host: HomeQrHost, deps: HomeQrDeps = defaultDeps) {
     return tapPopup({ index: 0 })
   }
 
-  /** The home screen goes away for good (tests; the app never unloads it). */
-  function dispose(): void {
+  /**
+   * Another scan takes over (the scan popup was opened): the QR attempt ends without its time-out, which
+   * would otherwise stop the popup's discovery and report a time-out nobody waits for.
+   */
+  function cancel(): void {
     if (attempt) endAttempt(attempt)
   }
 
@@ -143,7 +146,9 @@ export function createHomeQr(host: HomeQrHost, deps: HomeQrDeps = defaultDeps) {
     codescanClick,
     tapPopup,
     onScanned,
-    dispose,
+    cancel,
+    /** The home screen goes away for good (tests; the app never unloads it). */
+    dispose: cancel,
     /** The running attempt's tail, for tests and the overlay. */
     activeTail: () => attempt?.tail ?? null,
   }

@@ -1,0 +1,94 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { useUserStore } from '@/common/store'
+import { overrideSettings, resetSettings } from '@/config/settings'
+import { setLocale } from '@/locale'
+import { setSystemInfoForTests } from '@/platform/system'
+import { startCloud, type RunningCloud } from '../../../peers/cloud'
+import { mountApp, tapOverlay } from '../test-helpers'
+import AppUserloginModal from './app-userlogin-modal.vue'
+
+const toasts: string[] = []
+vi.mock('@/common/feedback', () => ({
+  toast: (text: string) => toasts.push(text),
+  showLoading: () => {},
+  hideLoading: () => {},
+}))
+
+let cloud: RunningCloud
+
+beforeAll(async () => {
+  cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })
+})
+afterAll(async () => {
+  await cloud.close()
+  resetSettings()
+})
+beforeEach(() => {
+  setLocale('en-US', false)
+  overrideSettings({ cloudBaseUrl: cloud.cloudUrl })
+  setSystemInfoForTests({ deviceId: 'tablet-7' })
+})
+afterEach(() => {
+  toasts.length = 0
+  document.body.innerHTML = ''
+})
+
+const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+
+describe('login sheet', () => {
+  it('shows while a login is asked for; a tap outside closes it', async () => {
+    const user = useUserStore()
+    mountApp(AppUserloginModal)
+    expect(q('userlogin-modal')).toBeNull()
+    user.showAuthModal()
+    await flushPromises()
+    expect(q('userlogin-modal')!.textContent).toContain('Login method')
+    await tapOverlay()
+    expect(user.authType).toBe('')
+  })
+
+  it('account login hands choice 0 to the screen and closes', async () => {
+    const user = useUserStore()
+    user.showAuthModal()
+    const w = mountApp(AppUserloginModal)
+    await flushPromises()
+    q('userlogin-account')!.click()
+    expect(w.emitted('optClick')).toEqual([[0]])
+    expect(user.authType).toBe('')
+  })
+
+  it('visitor login logs in by the phone id, shows the reply text and closes', async () => {
+    const user = useUserStore()
+    user.logout()
+    user.showAuthModal()
+    mountApp(AppUserloginModal)
+    await flushPromises()
+    q('userlogin-local')!.click()
+    await vi.waitFor(() => expect(user.isLogin).toBe(true))
+    expect(user.token).not.toBe('')
+    expect(user.userInfo.nickname).toMatch(/^User \d+$/)
+    expect(toasts).toEqual(['登录成功'])
+    expect(user.authType).toBe('')
+  })
+
+  it('without a phone id there is no visitor login; a failed request says so and logs nobody in', async () => {
+    const user = useUserStore()
+    user.logout()
+    setSystemInfoForTests({ deviceId: '' })
+    user.showAuthModal()
+    mountApp(AppUserloginModal)
+    await flushPromises()
+    expect(q('userlogin-local')).toBeNull()
+    document.body.innerHTML = ''
+
+    setSystemInfoForTests({ deviceId: 'tablet-7' })
+    overrideSettings({ cloudBaseUrl: 'http://127.0.0.1:1/' })
+    mountApp(AppUserloginModal)
+    await flushPromises()
+    q('userlogin-local')!.click()
+    await vi.waitFor(() => expect(toasts).toEqual(['Network is not available']))
+    expect(user.isLogin).toBe(false)
+    expect(user.authType).toBe('wxlogin')
+  })
+})
