@@ -6,6 +6,7 @@ import type { HttpResponse } from '@/platform/http'
 import {
   createAppUpdate,
   isNewerVersion,
+  loadSanitizer,
   sanitizeReleaseNotes,
   signedUpdateText,
   verifyUpdatePackage,
@@ -103,7 +104,8 @@ describe('version comparison', () => {
 })
 
 describe('release notes', () => {
-  it('keep formatting but lose scripts, handlers, links and pictures', () => {
+  it('keep formatting but lose scripts, handlers, links and pictures', async () => {
+    await loadSanitizer()
     const html =
       '<p onclick="steal()">New <b>charts</b></p><script>alert(1)</script>' +
       '<a href="javascript:alert(2)">more</a><img src=x onerror="alert(3)"><ul><li style="color:red">x</li></ul>'
@@ -111,6 +113,14 @@ describe('release notes', () => {
     expect(out).toContain('New <b>charts</b>')
     expect(out).toContain('more<ul><li>x</li></ul>')
     expect(out).not.toMatch(/script|onclick|onerror|href|javascript|<img|<a|style/i)
+  })
+
+  it('are shown as plain text while the sanitiser has not loaded', async () => {
+    vi.resetModules()
+    const fresh = await import('./appupdate')
+    const out = fresh.sanitizeReleaseNotes('<b>x</b><script>y</script>')
+    expect(out).not.toMatch(/<|>/)
+    expect(out).toContain('script')
   })
 })
 

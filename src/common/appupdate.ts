@@ -8,7 +8,7 @@
 // Signing the version code together with the digest stops an older, genuinely signed package from being
 // offered again as an "update". Release notes are server HTML and are cut down to plain formatting.
 import { reactive } from 'vue'
-import DOMPurify from 'dompurify'
+import type { DOMPurify as DOMPurifyType } from 'dompurify'
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import { settings } from '@/config/settings'
@@ -104,9 +104,17 @@ function rewrite(node: Node): string {
  * DOMPurify does the cleaning; the result is then written out again from the allow-list, so a DOM that
  * parses differently (an embedded web view, a test DOM) still cannot pass anything else through.
  */
+// the sanitiser loads with the first update record, not with the first screen
+let DOMPurify: DOMPurifyType | null = null
+
+export async function loadSanitizer(): Promise<void> {
+  if (!DOMPurify) DOMPurify = (await import('dompurify')).default
+}
+
 export function sanitizeReleaseNotes(html: unknown): string {
   const text = typeof html === 'string' ? html : ''
   if (typeof document === 'undefined') return escapeHtml(text)
+  if (!DOMPurify) return escapeHtml(text)
   const clean = DOMPurify.isSupported
     ? DOMPurify.sanitize(text, {
         ALLOWED_TAGS: NOTE_TAGS,
@@ -282,6 +290,7 @@ export function createAppUpdate(
         return
       }
       state.updateVesion = rec.wgtvesion
+      await loadSanitizer()
       state.updateContent = sanitizeReleaseNotes(rec.wgtdesc)
       state.newversionValue = 'New'
       if (state.updatetipsIsUse) state.updatewgtShow = true

@@ -1,10 +1,18 @@
 // Reading a QR code: from the camera (getUserMedia + jsQR) where there is one, else from a picked picture
 // or a typed text. The scanner is the platform's own full-screen view, opened and closed here; callers get
 // the text, or null when the user cancelled or nothing was read.
-import { createApp } from 'vue'
-import jsQR from 'jsqr'
+import { createApp, type Component } from 'vue'
+import type jsQRType from 'jsqr'
 import { log } from './log'
-import QrScanView from './qrscan/QrScanView.vue'
+
+// the decoder and the scanner view load with the first scan, not with the first screen
+let jsQR: typeof jsQRType | null = null
+let scanView: Component | null = null
+
+export async function loadQrDecoder(): Promise<void> {
+  if (!jsQR) jsQR = (await import('jsqr')).default
+  if (!scanView) scanView = (await import('./qrscan/QrScanView.vue')).default
+}
 
 export type QrSource = () => Promise<string | null>
 
@@ -17,7 +25,7 @@ export function setQrSourceForTests(source: QrSource | null): void {
 
 /** The text of a QR code in an RGBA picture, or null. */
 export function decodeQrImageData(data: Uint8ClampedArray, width: number, height: number): string | null {
-  if (width <= 0 || height <= 0 || data.length < width * height * 4) return null
+  if (!jsQR || width <= 0 || height <= 0 || data.length < width * height * 4) return null
   const code = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })
   return code && code.data !== '' ? code.data : null
 }
@@ -39,6 +47,7 @@ function pixelsOf(source: CanvasImageSource, width: number, height: number): Ima
 /** The QR text in a picture file, or null when the file is no picture or holds no code. */
 export async function decodeQrFromBlob(file: Blob): Promise<string | null> {
   try {
+    await loadQrDecoder()
     const bitmap = await createImageBitmap(file)
     const img = pixelsOf(bitmap, bitmap.width, bitmap.height)
     bitmap.close()
@@ -74,18 +83,26 @@ let open: Promise<string | null> | null = null
 export function scanQrCode(): Promise<string | null> {
   if (sourceForTests) return sourceForTests()
   if (open) return open
-  open = new Promise<string | null>((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp(QrScanView, {
-      onDone: (text: string | null) => {
-        app.unmount()
-        host.remove()
-        open = null
-        resolve(text)
-      },
-    })
-    app.mount(host)
-  })
+  open = loadQrDecoder().then(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const app = createApp(scanView!, {
+          onDone: (text: string | null) => {
+            app.unmount()
+            host.remove()
+            open = null
+            resolve(text)
+          },
+        })
+        app.mount(host)
+      }),
+    (e) => {
+      log.warn('the QR scanner could not be loaded', e)
+      open = null
+      return null
+    },
+  )
   return open
 }
