@@ -15,7 +15,8 @@ vi.mock('@/common/feedback', () => ({
 }))
 
 // 1 March of a leap year: day 2 is 2-28 (29 February is yesterday)
-const NOW = () => new Date(2024, 2, 1, 0, 30)
+let clockNow = new Date(2024, 2, 1, 0, 30)
+const NOW = () => clockNow
 const TODAY = 'device.historydata.Today'
 const YESTERDAY = 'device.historydata.Yesterday'
 
@@ -38,6 +39,7 @@ function reader(mode: HistoryReadMode): HistoryReader {
 }
 
 beforeEach(() => {
+  clockNow = new Date(2024, 2, 1, 0, 30)
   setLocale('en-US', false)
   overlay.length = 0
   rig = makeRig()
@@ -99,6 +101,19 @@ describe('history read against the simulated devices', () => {
       minunit: 'kWh',
     })
 
+    // a rebuild the next day keeps the labels the days got when they came in
+    clockNow = new Date(2024, 2, 2, 9, 0)
+    r.echartBarTypeChanged(0)
+    expect(r.state.dataOption.dataList.map((c) => c.xTitle)).toEqual([
+      TODAY,
+      YESTERDAY,
+      '2-28',
+      '2-27',
+      '2-26',
+      '2-25',
+      '2-24',
+    ])
+
     // entering the tab again after a complete read sends nothing
     const before = d.sentPackets.length
     r.show()
@@ -134,7 +149,12 @@ describe('history read against the simulated devices', () => {
       maxunit: 'W',
       minunit: 'kWh',
     })
-    expect(r.state.historydataChartData.series.map((s) => s.data[0])).toEqual([0.661, 0])
+    expect(r.state.historydataChartData.series.map((s) => s.data[0])).toEqual([0, 0.661])
+    r.echartBarTypeChanged(1)
+    expect(r.state.historydataChartData.series.map((s) => [s.name, s.data[0]])).toEqual([
+      ['device.historydata.Maximum_current', 13.56],
+      ['device.historydata.Charge_amount', 1.113],
+    ])
   })
 
   it('controller: only the seven days; a pull-down reads them again and reports completion', async () => {
@@ -166,6 +186,10 @@ describe('history read time limits', () => {
     expect(overlay.at(-1)).toBe('hide')
     // the rows keep what they held
     expect(r.state.historyTableData).toEqual([])
+    // a kind change shows the days that did come
+    r.echartBarTypeChanged(1)
+    expect(r.state.dataOption.dataList.map((c) => c.xTitle)).toEqual([TODAY, YESTERDAY, '2-28'])
+    expect(r.state.historyTableData).toHaveLength(3)
   })
 
   it('older controller: totals cut off halfway are asked once more; if that fails too the overlay still goes', async () => {

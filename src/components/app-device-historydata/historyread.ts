@@ -14,7 +14,14 @@ import { sendWithTag } from '@/common/link/request'
 import { SendType } from '@/common/link/sendtype'
 import { emptyHistoryTotals, type HistoryTotalDataInfo } from '@/common/showdatatemplates'
 import { t } from '@/locale'
-import { ControllerDataTools, dayLabel, type BarKind } from '@/sdk/controller'
+import {
+  barColumns,
+  barLegend,
+  ControllerDataTools,
+  dayLabel,
+  tableValueList as controllerDayRow,
+  type BarKind,
+} from '@/sdk/controller'
 import { DAY_RECORD_COUNT } from '@/sdk/registers'
 import {
   kvColumns,
@@ -166,22 +173,23 @@ export function createHistoryReader(options: HistoryReaderOptions) {
       const rows = days
         .map((d) => kvDayRow(d.data, t(d.dayItem)))
         .filter((r): r is Array<number | string> => r !== null)
+      if (rows.length === 0) return
       state.historyTableData = rows.map((tableValueList) => ({ tableValueList }))
       state.historydataChartData = kvSeries(rows, kind)
       state.legendOption.legendList = kvLegend(kind)
       state.dataOption.dataList = kvColumns(rows, kind)
       return
     }
-    const parsed = ControllerDataTools.parsedHistoryData(
-      days.map((d) => d.data),
-      now(),
-    )
-    // a short or unsound list keeps what the widget shows
-    if (!parsed) return
-    state.historyTableData = parsed.tableListdata
-    const chart = parsed.charbarData[kind as BarKind] ?? parsed.charbarData[0]
-    state.legendOption.legendList = chart.legendList
-    state.dataOption.dataList = chart.dataList
+    // each day keeps the label it got when it came in; an unsound record is left out
+    const rows = days.flatMap((d) => {
+      const record = ControllerDataTools.parseDayRecord(d.data)
+      return record ? [controllerDayRow(record, d.dayItem)] : []
+    })
+    if (rows.length === 0) return
+    state.historyTableData = rows.map((tableValueList) => ({ tableValueList }))
+    const k: BarKind = kind === 1 || kind === 2 ? kind : 0
+    state.legendOption.legendList = barLegend(k)
+    state.dataOption.dataList = barColumns(rows, k)
   }
 
   function echartBarTypeChanged(kind: number): void {

@@ -51,4 +51,27 @@ describe('the DC-charger detail component', () => {
     expect(text(w, 'basicinfo-sn')).toBe('24020009')
     expect(w.text()).toContain('Kelo-KV1')
   })
+
+  it('a sideways swipe of the page changes the tab; a short or mostly vertical one does not', async () => {
+    const w = mount(AppKvDetail, {
+      props: { basicInfoData: { basic: getBasicInfoexampleData(), dataisget: false } },
+    })
+    const page = w.get('[data-testid="kv-detail-page"]')
+    const swipe = async (from: [number, number], to: [number, number]) => {
+      await page.trigger('touchstart', { touches: [{ clientX: from[0], clientY: from[1] }] })
+      await page.trigger('touchend', { touches: [], changedTouches: [{ clientX: to[0], clientY: to[1] }] })
+    }
+    const active = () => w.get('.kv-tab.active').text()
+    await swipe([600, 300], [570, 300])
+    await swipe([600, 100], [480, 400])
+    expect(active()).toBe('Real-time')
+    await swipe([600, 300], [200, 320])
+    expect(active()).toBe('Basic info')
+    expect(w.find('[data-testid="basicinfo-sn"]').exists()).toBe(true)
+    // no page beyond the last
+    await swipe([600, 300], [200, 300])
+    expect(active()).toBe('Basic info')
+    await swipe([200, 300], [600, 300])
+    expect(active()).toBe('Real-time')
+  })
 })

@@ -163,6 +163,21 @@ describe('the calibration screen against the simulated controller', () => {
     expect(stray.text()).not.toContain('Calibration')
   })
 
+  it('the item list: choosing keeps the typed value and changes the unit; a tap elsewhere closes it', async () => {
+    await open()
+    const list = () => host.find('[data-testid="calib-list"]').exists()
+    await host.get('[data-testid="calib-input"]').setValue('5.5')
+    await host.get('[data-testid="calib-item"]').trigger('click')
+    expect(list()).toBe(true)
+    await host.findAll('[data-testid="calib-list-item"]')[1].trigger('click')
+    expect(list()).toBe(false)
+    expect(host.get('[data-testid="calib-unit"]').text()).toBe('A')
+    expect((host.get('[data-testid="calib-input"]').element as HTMLInputElement).value).toBe('5.5')
+    await host.get('[data-testid="calib-item"]').trigger('click')
+    await host.get('[data-testid="calib-input"]').trigger('click')
+    expect(list()).toBe(false)
+  })
+
   it('goes back when the extension mode is off', async () => {
     await push('pages/index/devicerealdetail/datacalibration/datacalibration')
     await flushPromises()

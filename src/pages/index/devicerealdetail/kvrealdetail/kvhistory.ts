@@ -44,7 +44,7 @@ interface KindSpec {
 /**
  * Kinds of the DC charger's chart: 0 battery voltages; 1 solar + generator (max charge current, charge amount);
  * 2 "Generator": register 3 (solar part's max charge power, W) and register 9 (solar charge amount, kWh),
- * named and measured as what they are.
+ * named and measured as what they are (power and charge).
  */
 export const KV_KINDS: readonly KindSpec[] = Object.freeze([
   {
@@ -62,10 +62,8 @@ export const KV_KINDS: readonly KindSpec[] = Object.freeze([
     minunit: 'kWh',
   },
   {
-    legend: [
-      'device.KV.Maximum_charging_power_of_backup_battery_solar_part',
-      'device.KV.Charge_amount_of_battery_backup_solar_part',
-    ],
+    // short names that fit the selected column; the table rows carry the long ones
+    legend: ['device.KV.Power', 'device.historydata.Charge_amount'],
     maxAt: 3,
     minAt: 9,
     maxunit: 'W',
@@ -90,15 +88,18 @@ export function kvColumns(rows: ReadonlyArray<ReadonlyArray<number | string>>, k
   }))
 }
 
-/** The two series of the screen's chart data for a kind (carried to the widget, which does not draw them). */
+/**
+ * The two series of the screen's chart data for a kind (carried to the widget, which does not draw them):
+ * the battery kind lists the lowest voltages first, the other kinds their `max` value first.
+ */
 export function kvSeries(rows: ReadonlyArray<ReadonlyArray<number | string>>, kind: number) {
   const k = kindOf(kind)
+  const series = (at: number, name: string) => ({ name, data: rows.map((r) => Number(r[at]) || 0) })
+  const max = series(k.maxAt, k.legend[0])
+  const min = series(k.minAt, k.legend[1])
   return {
     categories: rows.map((r) => String(r[10] ?? '')),
-    series: [
-      { name: k.legend[1], data: rows.map((r) => Number(r[k.minAt]) || 0) },
-      { name: k.legend[0], data: rows.map((r) => Number(r[k.maxAt]) || 0) },
-    ],
+    series: kindOf(kind) === KV_KINDS[0] ? [min, max] : [max, min],
   }
 }
 

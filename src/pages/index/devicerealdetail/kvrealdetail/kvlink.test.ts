@@ -3,7 +3,8 @@ import { clearScreenHandler, setScreenHandler } from '@/common/link/slot'
 import { SendType } from '@/common/link/sendtype'
 import { useDeviceStore } from '@/common/store'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
-import { createKvLink, type KvLink } from './kvlink'
+import type { FirmwareLookup } from '../controllerrealdetal/firmwarecheck'
+import { createKvLink, kvFirmwareOutcome, type KvLink } from './kvlink'
 
 vi.mock('@/common/feedback', () => ({ showLoading: () => {}, hideLoading: () => {}, toast: () => {} }))
 
@@ -107,5 +108,37 @@ describe('DC charger on the simulated device', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(show().dianchidianya).toBe('13.7V')
     expect(d.requests.map((r) => r.slice(0, 12).toUpperCase())).toEqual(['FF0301000023'])
+  })
+})
+
+describe('DC-charger firmware check', () => {
+  const newer: FirmwareLookup = { kind: 'newer', record: { versioninfo: '4.0.13', otafileurl: 'x.bin' } }
+  it.each([
+    ['a newer version for V4.0.11, asked', newer, 'V4.0.11', true, { badge: true, action: 'online' }],
+    ['a newer version for V4.0.12, not asked', newer, 'V4.0.12', false, { badge: true, action: null }],
+    [
+      'a newer version for a version that takes no online update, asked',
+      newer,
+      'V4.0.9',
+      true,
+      { badge: 'keep', action: 'device.set.Pleaseselectfirmwarepackagetoupgrade' },
+    ],
+    [
+      'the same version, asked',
+      { kind: 'current' },
+      'V4.0.11',
+      true,
+      { badge: false, action: 'device.set.CheckFireVersionTip' },
+    ],
+    [
+      'a failed lookup, asked',
+      { kind: 'failed' },
+      'V4.0.11',
+      true,
+      { badge: false, action: 'device.set.FirmwareLookupFailed' },
+    ],
+    ['a failed lookup, not asked', { kind: 'failed' }, 'V4.0.11', false, { badge: false, action: null }],
+  ] as const)('%s', (_n, lookup, version, asked, expected) => {
+    expect(kvFirmwareOutcome(lookup as FirmwareLookup, version, asked)).toEqual(expected)
   })
 })

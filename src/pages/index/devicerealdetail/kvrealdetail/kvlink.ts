@@ -90,3 +90,26 @@ export function kvOffersOnlineUpdate(
 ): lookup is { kind: 'newer'; record: FirmwareRecord } {
   return lookup.kind === 'newer' && settings.kvOnlineUpdateVersions.includes(String(softVersion ?? '').trim())
 }
+
+/** What the screen does with a firmware lookup. */
+export interface KvFirmwareOutcome {
+  /** The new badge state; 'keep' leaves it as it was. */
+  badge: boolean | 'keep'
+  /** 'online': open the online firmware screen; a key: show the firmware dialog with that text; null: nothing. */
+  action: 'online' | string | null
+}
+
+export function kvFirmwareOutcome(
+  lookup: FirmwareLookup,
+  softVersion: string,
+  userAsked: boolean,
+): KvFirmwareOutcome {
+  if (lookup.kind === 'newer') {
+    if (kvOffersOnlineUpdate(lookup, softVersion)) return { badge: true, action: userAsked ? 'online' : null }
+    // newer firmware that this version cannot take online: lead the user who asked to the file-based update
+    // rather than tell them the firmware is the latest
+    return { badge: 'keep', action: userAsked ? 'device.set.Pleaseselectfirmwarepackagetoupgrade' : null }
+  }
+  const text = lookup.kind === 'failed' ? 'device.set.FirmwareLookupFailed' : 'device.set.CheckFireVersionTip'
+  return { badge: false, action: userAsked ? text : null }
+}
