@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { loadSanitizer } from '@/common/appupdate'
 import { setLocale } from '@/locale'
 import { mountApp } from '../test-helpers'
 import VqAppupdateAlert from './vq-appupdate-alert.vue'
@@ -9,6 +10,8 @@ afterEach(() => (document.body.innerHTML = ''))
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!
 
 describe('update prompt', () => {
+  // the screen loads the sanitiser before it hands over release notes
+  beforeAll(() => loadSanitizer())
   it('shows the version and the notes without their script; its buttons report close and OK', async () => {
     const w = mountApp(VqAppupdateAlert, {
       props: {
