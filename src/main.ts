@@ -5,7 +5,7 @@ import './styles/app.css'
 import App from './App.vue'
 import { applyLocationOverrides, settings } from './config/settings'
 import { loadStorage } from './platform/storage'
-import { getSystemInfo, loadSystemInfo } from './platform/system'
+import { getSystemInfo, loadSystemInfo, prefetchSystemInfo } from './platform/system'
 import { registerSecret, log } from './platform/log'
 import { appClosed, handleBackKey, setAppVisible } from './platform/page'
 import { createAppStore } from './common/store'
@@ -22,6 +22,7 @@ async function start(): Promise<void> {
   registerSecret(settings.extensionModeCode)
   // landscape only, either way round; browsers refuse a lock outside full screen, so only the apps ask
   if (Capacitor.isNativePlatform()) void restoreAppOrientation()
+  prefetchSystemInfo()
   await loadStorage()
   await loadSystemInfo()
   const pinia = createAppStore()

@@ -1,5 +1,6 @@
 // Key-value storage, synchronous for callers: every key is loaded into memory before the app mounts,
 // reads come from memory, and writes go through to the platform store at once (fire and forget).
+import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { log } from './log'
 
@@ -17,6 +18,37 @@ const preferencesBackend: StorageBackend = {
   remove: (key) => Preferences.remove({ key }),
 }
 
+// Preferences on the web keeps each key in localStorage under this prefix; reading it directly spares
+// the first screen the plugin's lazily loaded web implementation, and the stored format stays the same
+const WEB_PREFIX = 'CapacitorStorage.'
+
+export function webBackend(ls: Storage): StorageBackend {
+  return {
+    keys: async () => {
+      const out: string[] = []
+      for (let i = 0; i < ls.length; i++) {
+        const k = ls.key(i)
+        if (k?.startsWith(WEB_PREFIX)) out.push(k.slice(WEB_PREFIX.length))
+      }
+      return out
+    },
+    get: async (key) => ls.getItem(WEB_PREFIX + key),
+    set: async (key, value) => ls.setItem(WEB_PREFIX + key, value),
+    remove: async (key) => ls.removeItem(WEB_PREFIX + key),
+  }
+}
+
+function platformBackend(): StorageBackend {
+  if (Capacitor.getPlatform() === 'web' && typeof localStorage !== 'undefined') {
+    try {
+      return webBackend(localStorage)
+    } catch {
+      // storage blocked by the browser: Preferences says so itself
+    }
+  }
+  return preferencesBackend
+}
+
 /** In-memory backend for tests and for a platform store that failed to open. */
 export function memoryBackend(
   initial: Record<string, string> = {},
@@ -31,7 +63,7 @@ export function memoryBackend(
   }
 }
 
-let backend: StorageBackend = preferencesBackend
+let backend: StorageBackend = platformBackend()
 const cache = new Map<string, string>()
 
 function parse(raw: string): unknown {

@@ -45,6 +45,15 @@ const info: SystemInfo = {
   locale: 'en-US',
 }
 
+let deviceInfo: ReturnType<typeof Device.getInfo> | null = null
+
+/** Starts asking for the device information, so it can run while storage loads. */
+export function prefetchSystemInfo(): void {
+  deviceInfo ??= Device.getInfo()
+  // a failure is reported where the answer is awaited
+  deviceInfo.catch(() => {})
+}
+
 export async function loadSystemInfo(): Promise<void> {
   const p = Capacitor.getPlatform()
   info.platform = p === 'android' || p === 'ios' ? p : 'web'
@@ -52,7 +61,8 @@ export async function loadSystemInfo(): Promise<void> {
   info.windowHeight = globalThis.innerHeight || 800
   info.locale = browserLocale()
   try {
-    const d = await Device.getInfo()
+    prefetchSystemInfo()
+    const d = await deviceInfo!
     info.osName = d.operatingSystem
     info.osVersion = d.osVersion
     info.brand = d.manufacturer || 'browser'
