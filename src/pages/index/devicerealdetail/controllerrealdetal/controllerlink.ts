@@ -1,6 +1,6 @@
 // What the controller screen does on the device link, apart from its layout: the live poll, the decoding of
 // the live and multi-PV blocks into the show data and the curves, and the common device operations.
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { codeconfig, CodeTypes } from '@/common/codeconfig'
 import { createControllerRealTimeShowData, type ControllerRealTimeShowData } from '@/common/showdatatemplates'
 import { useDeviceStore } from '@/common/store'
@@ -51,13 +51,14 @@ function numeric(v: unknown): number {
 
 export function createControllerLink(options: ControllerLinkOptions) {
   const device = useDeviceStore()
-  const controllerShowData = ref<ControllerRealTimeShowData>(createControllerRealTimeShowData())
+  // replaced whole on every poll: a shallow ref spares making each new record deeply reactive
+  const controllerShowData = shallowRef<ControllerRealTimeShowData>(createControllerRealTimeShowData())
   controllerShowData.value.realTimeChartOption.opts.subtitle.name = t('device.realtimedata.Solar_panel_power')
   const controllerChartData = reactive<{ solarChartData: LiveCurve; batteryChartData: LiveCurve }>({
     solarChartData: emptyLiveCurve(t('device.realtimedata.Voltage'), t('device.realtimedata.Current')),
     batteryChartData: emptyLiveCurve(t('device.realtimedata.Voltage'), t('device.realtimedata.Current')),
   })
-  const mpptPvsData = ref<MpptPvsData>({ pvtotalErroInfo: [], pvArrayInfo: [] })
+  const mpptPvsData = shallowRef<MpptPvsData>({ pvtotalErroInfo: [], pvArrayInfo: [] })
   const history = shallowRef<HistoryLinkPart | null>(null)
 
   const devicerealhexData = new ReplyAccumulator(ReplyKinds.liveBlock)
