@@ -1,6 +1,7 @@
 // Long-run polling: the controller screen polls for one hour of fake time in Chromium (Playwright's clock
 // drives the poll, the simulated device and the chart frames alike), with both live curves shown. The JS
-// heap is read after a forced GC before and after the hour; the live curves must sit at their cap.
+// heap is read after a forced GC before and after the hour; the live curves must sit at their cap. A second
+// hour with the curves already full tells a leak apart from the curves filling up during the first.
 import type { Browser, Page } from 'playwright-core'
 import { settings } from '@/config/settings'
 import { benchContext, CONTROLLER_NAME, DETAIL, HOME } from './appserver'
@@ -24,6 +25,9 @@ export interface PollingFigures {
   heapTraceMB: number[]
   /** Growth over the second half hour alone, against the first reading: what is left once the curves fill. */
   growthSecondHalf: number
+  /** Growth over a second hour, with the curves already full: what a leak would show. */
+  growthAtCap: number
+  heapAtCapEndMB: number
   curveCap: number
   /** Lengths of every list of both live curves after the hour (labels, voltage, current). */
   curveLengths: number[] | null
@@ -138,6 +142,12 @@ export async function benchPolling(browser: Browser, appUrl: string): Promise<Po
     const realSeconds = (Date.now() - started) / 1000
     const after = await heapAfterGc(page, cdp)
     const lengths = await curveLengths(page)
+    // a second hour with the curves at their cap: nothing the app keeps should grow any more
+    for (let t = 0; t < HOUR_MS; t += CHUNK_MS) {
+      await page.clock.runFor(CHUNK_MS)
+      await drainSimLogs(page)
+    }
+    const afterCap = await heapAfterGc(page, cdp)
     if (errors.length) console.warn('polling: page errors', errors)
     const cap = settings.liveCurveMaxPoints
     return {
@@ -150,6 +160,8 @@ export async function benchPolling(browser: Browser, appUrl: string): Promise<Po
       goal: HEAP_GROWTH_GOAL,
       heapTraceMB: trace,
       growthSecondHalf: +((after / 2 ** 20 - trace[trace.length / 2 - 1]) / (before / 2 ** 20)).toFixed(3),
+      growthAtCap: +((afterCap - after) / after).toFixed(3),
+      heapAtCapEndMB: +(afterCap / 2 ** 20).toFixed(2),
       curveCap: cap,
       curveLengths: lengths,
       curvesAtCap: lengths !== null && lengths.every((n) => n === cap),

@@ -67,7 +67,7 @@ async function main(): Promise<void> {
         lines.push(
           `polling       heap ${p.heapBeforeMB} MB -> ${p.heapAfterMB} MB after ${p.fakeMinutes} min ` +
             `(${p.liveReplies} live replies, ${p.realSeconds} s real) = +${pct(p.growth)} (goal <= ${pct(p.goal)}), ` +
-            `second half +${pct(p.growthSecondHalf)}; curves ${p.curveLengths ? Math.max(...p.curveLengths) : '?'} ` +
+            `second half +${pct(p.growthSecondHalf)}, a further hour at the cap +${pct(p.growthAtCap)}; curves ${p.curveLengths ? Math.max(...p.curveLengths) : '?'} ` +
             `points, cap ${p.curveCap}: ${p.curvesAtCap ? 'held' : 'NOT held'}`,
         )
       })
