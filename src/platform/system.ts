@@ -60,14 +60,22 @@ export async function loadSystemInfo(): Promise<void> {
   info.windowWidth = globalThis.innerWidth || 1280
   info.windowHeight = globalThis.innerHeight || 800
   info.locale = browserLocale()
-  try {
-    prefetchSystemInfo()
-    const d = await deviceInfo!
+  prefetchSystemInfo()
+  const apply = (d: Awaited<ReturnType<typeof Device.getInfo>>) => {
     info.osName = d.operatingSystem
     info.osVersion = d.osVersion
     info.brand = d.manufacturer || 'browser'
-  } catch (e) {
-    log.warn('device info unavailable', e)
+  }
+  const unavailable = (e: unknown) => log.warn('device info unavailable', e)
+  if (info.platform === 'web') {
+    // a browser needs none of it before the first screen (the broker client id is made later)
+    deviceInfo!.then(apply, unavailable)
+  } else {
+    try {
+      apply(await deviceInfo!)
+    } catch (e) {
+      unavailable(e)
+    }
   }
   if (info.platform === 'web') {
     // a random id made once per install stands in for the phone's id
