@@ -108,3 +108,17 @@ it("lets the app's origin send the login header (CORS preflight)", async () => {
   expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
   expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/)
 })
+
+describe('firmware by model', () => {
+  it.each([
+    ['Kelo-C13', 'V4.0.12', 'newer'],
+    ['Kelo-KV1', 'V4.0.12', 'current'],
+    ['No-Such-Model', 'V4.0.12', 'none'],
+  ])('%s at %s is %s', async (model, installed, kind) => {
+    const { lookupFirmware } =
+      await import('@/pages/index/devicerealdetail/controllerrealdetal/firmwarecheck')
+    const fetcher = async (m: string) =>
+      (await call(cloud.cloudUrl, 'ota/detailbymodel/', { body: { model: m } })).body
+    expect((await lookupFirmware(model, installed, fetcher)).kind).toBe(kind)
+  })
+})

@@ -249,6 +249,11 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
     return record ? ok({ data: record }) : fail(4004, 'no update for this app')
   })
 
+  cloud.post(route('otadetailBymodel'), async (req) => {
+    const model = text((req.body as Body | undefined)?.model)
+    return ok({ data: seed.firmware[model] ?? null })
+  })
+
   cloud.get(route('appspecialdetail'), async (req) => {
     const code = text((req.query as Body).fuctioncode)
     return ok({ data: seed.functions[code] ?? null })

@@ -62,6 +62,8 @@ export interface CloudSeed {
   richtexts: Record<string, string>
   helptexts: Record<string, string>
   updates: AppUpdateRecord[]
+  /** model -> the newest firmware the cloud offers for it */
+  firmware: Record<string, { versioninfo: string; otafileurl: string; updatecontent_en: string }>
 }
 
 function basicinfo(type: DeviceFamily, typeName: string, model: string, pic: string): Record<string, string> {
@@ -171,6 +173,18 @@ export function defaultSeed(): CloudSeed {
       { type: '20', name: 'inverter', interval: 5, blocks: [{ startaddress: '0200', length: 36 }] },
     ],
     brokerClients: [{ clientid: 'WIFI-Device-2B238C', connected: true, lastseen: '2024-05-01 12:00:00' }],
+    firmware: {
+      'Kelo-C13': {
+        versioninfo: '4.0.13',
+        otafileurl: 'https://example.invalid/firmware/Kelo-C13-4.0.13.bin',
+        updatecontent_en: 'Steadier MPPT tracking at dawn.',
+      },
+      'Kelo-KV1': {
+        versioninfo: '4.0.12',
+        otafileurl: 'https://example.invalid/firmware/Kelo-KV1-4.0.12.bin',
+        updatecontent_en: 'Current release.',
+      },
+    },
     functions: {
       '8888': { status: 1, type: 1, value: 'pages/index/optble/optble' },
       '6666': { status: 1, type: 2, value: 'https://example.invalid/help' },
