@@ -25,6 +25,7 @@ import { log } from '@/platform/log'
 import { apiUrl, commonrequest, type CloudReply } from '@/sdk/network'
 import { t } from '@/locale'
 import { toast } from './feedback'
+import { newerParts } from './version'
 
 export const UPDATE_APP_NAME = 'ORVEL-Pad'
 export const DOWNLOAD_FAIL_TEXT = 'Download is fail...'
@@ -54,13 +55,7 @@ function parts(v: unknown): number[] | null {
 export function isNewerVersion(candidate: unknown, running: unknown): boolean {
   const a = parts(candidate)
   const b = parts(running)
-  if (!a || !b) return false
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = a[i] ?? 0
-    const y = b[i] ?? 0
-    if (x !== y) return x > y
-  }
-  return false
+  return a !== null && b !== null && newerParts(a, b)
 }
 
 const NOTE_TAGS = [

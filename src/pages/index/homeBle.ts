@@ -19,6 +19,7 @@ import type { BleCentral, ConnectionStateEvent, ScanReport, Unsubscribe } from '
 import { t } from '@/locale'
 import { log } from '@/platform/log'
 import { detailPathForType, detailQuery } from './detailroute'
+import { qrNameMatches } from './homeQr'
 
 export const ADAPTER_OFF_TEXT =
   'Currently Bluetooth is not available. Please try turning it on and try again！'
@@ -37,8 +38,6 @@ export const ROAD = Object.freeze({
 })
 
 const LIST_FILTER = ['BT-TH', 'OCS', 'BAT']
-const QR_FILTER = ['BT-TH', 'OCS']
-
 /** A found device as the scan popup shows it. */
 export interface ScanRow {
   deviceId: string
@@ -53,10 +52,7 @@ export function passesListFilter(name: string): boolean {
 }
 
 export function passesQrFilter(name: string, macTail: string): boolean {
-  // the QR code's tail ends the Bluetooth name; a name that merely contains it is another device
-  // eslint-disable-next-line no-control-regex -- trailing NUL padding of device names
-  const trimmed = name.replace(/[\u0000\s]+$/, '')
-  return macTail !== '' && QR_FILTER.some((f) => trimmed.includes(f)) && trimmed.endsWith(macTail)
+  return qrNameMatches(name, macTail)
 }
 
 export function isWifiModule(row: Pick<ScanRow, 'advertisServiceUUIDs'>): boolean {

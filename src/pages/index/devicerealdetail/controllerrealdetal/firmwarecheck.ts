@@ -2,6 +2,7 @@
 // numerically newer than the device's, and a lookup that could not ask says so instead of "latest".
 import { apiUrl, commonrequest, CODE_OK } from '@/sdk/network'
 import { log } from '@/platform/log'
+import { newerParts } from '@/common/version'
 
 /** The cloud's firmware record of a model. */
 export interface FirmwareRecord {
@@ -34,13 +35,7 @@ export function versionNumbers(version: string): number[] {
 export function isNewerVersion(candidate: string, installed: string): boolean {
   const a = versionNumbers(candidate)
   const b = versionNumbers(installed)
-  if (a.length === 0) return false
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = a[i] ?? 0
-    const y = b[i] ?? 0
-    if (x !== y) return x > y
-  }
-  return false
+  return a.length > 0 && newerParts(a, b)
 }
 
 function isRecord(v: unknown): v is FirmwareRecord {
