@@ -6,15 +6,6 @@ import { log } from '@/platform/log'
 import { useUserStore } from './store'
 import { runAppLaunch } from './applaunch'
 
-type LaunchStep = () => void | Promise<void>
-
-/** Later roads (adapter, network, cloud) add their steps here, in launch order. */
-const extraSteps: LaunchStep[] = []
-
-export function addLaunchStep(step: LaunchStep): void {
-  extraSteps.push(step)
-}
-
 export function chooseLocaleOnFirstStart(): void {
   if (storedLocale() === null) setLocale(localeForSystem(getSystemInfo().locale))
 }
@@ -28,14 +19,5 @@ export function restoreUpdateTip(): void {
 export async function onLaunch(): Promise<void> {
   chooseLocaleOnFirstStart()
   restoreUpdateTip()
-  // its requests answer in any order; later steps need not wait for them
-  const roads = runAppLaunch().catch((e) => log.error('launch failed', e))
-  for (const step of extraSteps) {
-    try {
-      await step()
-    } catch (e) {
-      log.error('launch step failed', e)
-    }
-  }
-  await roads
+  await runAppLaunch().catch((e) => log.error('launch failed', e))
 }
