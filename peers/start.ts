@@ -1,8 +1,12 @@
 // npm start: the local broker (ws://127.0.0.1:8083/mqtt), the cloud stand-in (9000, tools 9001, help 9006)
-// and one simulated Wi-Fi device per seeded cloud device that is online.
+// and one simulated Wi-Fi device per seeded cloud device that is online. They run in a child process
+// that is restarted when it fails, so a fault in one peer is reported and does not end `npm start`.
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { startBroker } from './broker'
 import { startCloud } from './cloud'
 import { defaultSeed } from './cloud/seed'
+import { supervise } from './supervise'
 import { startWifiDevice, type RunningWifiDevice } from './wifi-device'
 
 async function main(): Promise<void> {
@@ -34,7 +38,22 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop())
 }
 
-main().catch((e) => {
-  console.error('local peers could not start:', e instanceof Error ? e.message : e)
-  process.exit(1)
-})
+if (process.env.PEERS_CHILD === '1') {
+  main().catch((e) => {
+    console.error('local peers could not start:', e instanceof Error ? e.message : e)
+    process.exit(1)
+  })
+} else {
+  const self = fileURLToPath(import.meta.url)
+  const peers = supervise(
+    () =>
+      spawn(process.execPath, ['--import', 'tsx', self], {
+        stdio: 'inherit',
+        env: { ...process.env, PEERS_CHILD: '1' },
+      }),
+    { name: 'local peers', onEnd: (code) => process.exit(code) },
+  )
+  // Ctrl+C reaches the child as well; a signal sent to this process alone is passed on
+  process.on('SIGINT', () => peers.stop())
+  process.on('SIGTERM', () => peers.stop())
+}

@@ -1,5 +1,7 @@
 // Local MQTT broker for development and tests: aedes over WebSocket (ws) on 127.0.0.1, path /mqtt,
 // checking the broker user name and password the app is built with. MQTT 3.1.1 only (aedes refuses 5).
+// Everyone shares one login, so the broker itself keeps clients to named topics: no `$SYS` (it lists every
+// client id) and no wildcard filters, and a Wi-Fi device hears only its own command topic.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Aedes, type AuthenticateError, type Client } from 'aedes'
@@ -13,6 +15,12 @@ export interface BrokerOptions {
   path?: string
   username?: string
   password?: string
+  /** Where refused subscriptions and publishes are reported, one line each. */
+  log?: (line: string) => void
+  /** Topics whose last payload is kept for the cloud stand-in; the least recently written go first. */
+  maxTopics?: number
+  /** Larger payloads are delivered but neither kept as last payload nor retained. */
+  maxKeptPayload?: number
 }
 
 export interface ClientRecord {
@@ -46,16 +54,45 @@ function envText(name: string, fallback: string): string {
   return v ? v : fallback
 }
 
+/** Why a client may not subscribe to a filter, or null when it may. */
+export function refusedFilter(clientId: string, filter: string): string | null {
+  if (filter.startsWith('$')) return 'broker topics are not open to clients'
+  if (/[#+]/.test(filter)) return 'wildcard filters are not allowed'
+  const device = /^WIFI-(.+)$/.exec(clientId)
+  if (device && filter !== `${device[1]}-R`) return 'a Wi-Fi device hears only its own command topic'
+  return null
+}
+
 export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker> {
   const host = o.host ?? '127.0.0.1'
   const path = o.path ?? envText('VITE_BROKER_PATH', settings.brokerPath)
   const username = o.username ?? envText('VITE_BROKER_USERNAME', settings.brokerUsername)
   const password = o.password ?? envText('VITE_BROKER_PASSWORD', settings.brokerPassword)
 
+  const log = o.log ?? ((line: string) => console.warn(line))
+  const maxTopics = o.maxTopics ?? 500
+  const maxKept = o.maxKeptPayload ?? 16 * 1024
+
   const seen = new Map<string, ClientRecord>()
   const last = new Map<string, LastMessage>()
+  const retained = new Set<string>()
 
   const aedes = await Aedes.createBroker({
+    authorizeSubscribe(client, sub, done) {
+      const why = refusedFilter(client.id, sub.topic)
+      if (!why) return done(null, sub)
+      log(`broker: refused subscription of ${client.id} to ${JSON.stringify(sub.topic.slice(0, 80))}: ${why}`)
+      // a null grant answers 0x80 for this filter and keeps the client connected
+      done(null, null)
+    },
+    authorizePublish(client, packet, done) {
+      if (packet.topic.startsWith('$')) {
+        log(`broker: refused publish of ${client?.id} to ${JSON.stringify(packet.topic.slice(0, 80))}`)
+        return done(new Error('topic not allowed'))
+      }
+      if (packet.retain) keepRetainedBounded(packet)
+      done(null)
+    },
     authenticate(_client, user, pass, done) {
       if (user === username && pass !== undefined && pass.toString('utf8') === password)
         return done(null, true)
@@ -64,6 +101,14 @@ export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker>
       done(err, null)
     },
   })
+  /** Retained messages live in the broker's memory: a bounded set of topics with small payloads only. */
+  const keepRetainedBounded = (packet: { topic: string; payload: Buffer | string; retain: boolean }) => {
+    const size = Buffer.byteLength(packet.payload)
+    if (size === 0) retained.delete(packet.topic)
+    else if (size > maxKept || (!retained.has(packet.topic) && retained.size >= maxTopics))
+      packet.retain = false
+    else retained.add(packet.topic)
+  }
   const mark = (client: Client, connected: boolean) => {
     if (!client?.id) return
     seen.set(client.id, { clientId: client.id, connected, lastSeen: Date.now() })
@@ -73,7 +118,11 @@ export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker>
   aedes.on('clientDisconnect', (c) => mark(c, false))
   aedes.on('publish', (packet, client) => {
     if (!client || packet.topic.startsWith('$SYS')) return
+    last.delete(packet.topic)
+    if (packet.payload.length > maxKept) return
     last.set(packet.topic, { payload: Buffer.from(packet.payload).toString('utf8'), time: new Date() })
+    // Map order is insertion order, so the first key is the topic written longest ago
+    if (last.size > maxTopics) last.delete(last.keys().next().value as string)
   })
 
   const server: Server = createServer((_req, res) => {

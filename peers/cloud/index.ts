@@ -25,6 +25,8 @@ export interface CloudOptions {
   seed?: CloudSeed
   /** When given, online state and last uploads come from the live broker. */
   broker?: BrokerView
+  /** Where refused requests are reported, one line each. */
+  log?: (line: string) => void
 }
 
 /** A request as the stand-in saw it, for tests: never the body of secrets, only what arrived. */
@@ -33,8 +35,15 @@ export interface SeenRequest {
   path: string
   authorization?: string
   query: Record<string, unknown>
+  /** Bodies above a few kilobytes are kept as their size only. */
   body: unknown
 }
+
+/** The request log keeps the latest requests only, so a long run or a flood cannot fill the memory. */
+export const MAX_SEEN_REQUESTS = 200
+const MAX_SEEN_BODY = 4096
+/** Longer than any phone's device id: the visitor login refuses it. */
+export const MAX_PHONE_DEVICE_ID = 64
 
 export interface RunningCloud {
   cloudUrl: string
@@ -74,9 +83,28 @@ function publicUser(a: Account): Record<string, unknown> {
   return { userId: a.userId, username: a.username, nickname: a.nickname, avatar: a.avatar, email: a.email }
 }
 
+/** A record's own entry for a key taken from a request; `__proto__` and the like are not entries. */
+function own<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
+}
+
+function keptBody(body: unknown): unknown {
+  if (body === undefined) return undefined
+  const size = JSON.stringify(body)?.length ?? 0
+  return size > MAX_SEEN_BODY ? { omitted: size } : body
+}
+
 /** Fastify app with CORS for the app's origin and the request log the tests read. */
-function baseApp(requests: SeenRequest[]): FastifyInstance {
+function baseApp(requests: SeenRequest[], log: (line: string) => void): FastifyInstance {
   const app = Fastify({ logger: false })
+  // bad JSON, a body too large, or a handler fault: one line, and a reply in the cloud's own shape
+  app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    log(`cloud: ${req.method} ${req.url.split('?')[0].slice(0, 80)} refused (${status}): ${err.message}`)
+    void reply
+      .code(status)
+      .send(fail(status === 500 ? 5000 : 4000, status === 500 ? 'server error' : 'bad request'))
+  })
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*')
     reply.header('Vary', 'Origin')
@@ -90,8 +118,9 @@ function baseApp(requests: SeenRequest[]): FastifyInstance {
       path: req.url.split('?')[0],
       authorization: req.headers.authorization,
       query: { ...(req.query as Record<string, unknown>) },
-      body: req.body,
+      body: keptBody(req.body),
     })
+    if (requests.length > MAX_SEEN_REQUESTS) requests.splice(0, requests.length - MAX_SEEN_REQUESTS)
   })
   app.options('/*', async (_req, reply) => reply.code(204).send())
   return app
@@ -109,6 +138,7 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
   const state: CloudState = { seed, tokens: new Map() }
   const requests: SeenRequest[] = []
   const broker = o.broker
+  const log = o.log ?? ((line: string) => console.warn(line))
 
   const userOf = (req: FastifyRequest): Account | null => {
     const m = /^JWT (\S+)$/.exec(req.headers.authorization ?? '')
@@ -136,12 +166,16 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
   }
   const related = (userId: number): string[] => (seed.relationships[userId] ??= [])
 
-  const cloud = baseApp(requests)
+  const cloud = baseApp(requests, log)
   const route = (key: keyof typeof CLOUD_PATHS) => `/${CLOUD_PATHS[key]}`
 
   cloud.post(route('oneKeyLogin'), async (req) => {
     const phoneDeviceId = text((req.body as Body | undefined)?.phoneDeviceId)
     if (!phoneDeviceId) return fail(4001, 'phoneDeviceId is required')
+    if (phoneDeviceId.length > MAX_PHONE_DEVICE_ID) {
+      log(`cloud: visitor login refused: an id of ${phoneDeviceId.length} characters`)
+      return fail(4001, 'phoneDeviceId is too long')
+    }
     let account = seed.accounts.find((a) => a.phoneDeviceId === phoneDeviceId)
     if (!account) {
       const userId = Math.max(0, ...seed.accounts.map((a) => a.userId)) + 1
@@ -163,7 +197,7 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
 
   cloud.get(route('getRichtextInfoWithKey'), async (req) => {
     const key = text((req.query as Body).key)
-    const value = seed.richtexts[key]
+    const value = own(seed.richtexts, key)
     return value === undefined ? fail(4004, 'not found') : ok({ data: { key, value } })
   })
 
@@ -251,15 +285,15 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
 
   cloud.post(route('otadetailBymodel'), async (req) => {
     const model = text((req.body as Body | undefined)?.model)
-    return ok({ data: seed.firmware[model] ?? null })
+    return ok({ data: own(seed.firmware, model) ?? null })
   })
 
   cloud.get(route('appspecialdetail'), async (req) => {
     const code = text((req.query as Body).fuctioncode)
-    return ok({ data: seed.functions[code] ?? null })
+    return ok({ data: own(seed.functions, code) ?? null })
   })
 
-  const tools = baseApp(requests)
+  const tools = baseApp(requests, log)
   tools.get(`/api/${TOOLS_PATHS.getDeviceuploadprotocol}`, async () => ok({ data: seed.protocols }))
   tools.get(`/api/${TOOLS_PATHS.getMqttClientInfoDetailById}`, async (req) => {
     const clientid = text((req.query as Body).clientid)
@@ -274,10 +308,10 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
     return ok({ data: live.length > 0 ? live : seeded })
   })
 
-  const help = baseApp(requests)
+  const help = baseApp(requests, log)
   help.get(`/${HELP_TEXT_PATH}`, async (req) => {
     const key = text((req.query as Body).key)
-    const value = seed.helptexts[key]
+    const value = own(seed.helptexts, key)
     return value === undefined ? fail(4004, 'not found') : ok({ data: { key, value } })
   })
 

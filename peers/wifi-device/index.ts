@@ -14,6 +14,10 @@ export interface WifiDeviceOptions {
   password?: string
   /** Upload period when the start message names none. */
   uploadIntervalMs?: number
+  /** Wait before reconnecting after the broker dropped the device (another client took its id). */
+  reconnectMs?: number
+  /** Where dropped messages are reported, one line each. */
+  log?: (line: string) => void
 }
 
 /** A block the device is told to report: first register and register count. */
@@ -31,36 +35,70 @@ export interface RunningWifiDevice {
   stop(): Promise<void>
 }
 
-function specsOf(items: unknown, type: string): { specs: UploadSpec[]; intervalMs?: number } {
+// A start message may ask for any period; below a second the device would flood the broker, and
+// above what a timer can hold Node fires it at once.
+const MIN_INTERVAL_MS = 1000
+const MAX_INTERVAL_MS = 3_600_000
+const MAX_FRAME_CHARS = 512
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The blocks of this device's type in a start message, and how many entries could not be used. */
+function specsOf(items: unknown[], type: string): { specs: UploadSpec[]; intervalMs?: number; bad: number } {
   const specs: UploadSpec[] = []
   let intervalMs: number | undefined
-  if (!Array.isArray(items)) return { specs }
+  let bad = 0
   for (const item of items) {
-    if (typeof item !== 'object' || item === null || (item as { type?: unknown }).type !== type) continue
-    const rec = item as { blocks?: unknown; interval?: unknown }
-    if (typeof rec.interval === 'number' && rec.interval > 0) intervalMs = rec.interval * 1000
-    for (const b of Array.isArray(rec.blocks) ? rec.blocks : []) {
-      const s = (b as { startaddress?: unknown }).startaddress
-      const n = (b as { length?: unknown }).length
-      if (typeof s === 'string' && /^[0-9a-f]{4}$/.test(s) && typeof n === 'number' && n > 0 && n <= 125) {
-        specs.push({ startaddress: s, length: n })
-      }
+    if (!isRecord(item)) {
+      bad++
+      continue
+    }
+    if (item.type !== type) continue
+    if (typeof item.interval === 'number' && Number.isFinite(item.interval) && item.interval > 0)
+      intervalMs = Math.min(MAX_INTERVAL_MS, Math.max(MIN_INTERVAL_MS, item.interval * 1000))
+    if (!Array.isArray(item.blocks)) {
+      bad++
+      continue
+    }
+    for (const b of item.blocks) {
+      const s = isRecord(b) ? b.startaddress : undefined
+      const n = isRecord(b) ? b.length : undefined
+      if (
+        typeof s === 'string' &&
+        /^[0-9a-f]{4}$/.test(s) &&
+        Number.isInteger(n) &&
+        (n as number) > 0 &&
+        (n as number) <= 125
+      ) {
+        specs.push({ startaddress: s, length: n as number })
+      } else bad++
     }
   }
-  return { specs, intervalMs }
+  return { specs, intervalMs, bad }
 }
 
 export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifiDevice> {
   const id = o.wifiDeviceId
   const type: DeviceFamily = o.type ?? '00'
   const regs = new RegisterMap({ type, model: o.model ?? 'Kelo-C13' })
-  const client = await connectAsync(o.brokerUrl, {
-    protocolVersion: 4,
-    reconnectPeriod: 0,
-    clientId: `WIFI-${id}`,
-    username: o.username ?? process.env.VITE_BROKER_USERNAME ?? settings.brokerUsername,
-    password: o.password ?? process.env.VITE_BROKER_PASSWORD ?? settings.brokerPassword,
-  })
+  const log = o.log ?? ((line: string) => console.warn(line))
+  const say = (what: string) => log(`wifi-device ${id}: ${what}`)
+  // A real module reconnects when the broker drops it; mqtt.js resubscribes its topic on the way back.
+  // Without retries on the first connect, a broker that is not there fails the start at once.
+  const client = await connectAsync(
+    o.brokerUrl,
+    {
+      protocolVersion: 4,
+      reconnectPeriod: o.reconnectMs ?? 2000,
+      clientId: `WIFI-${id}`,
+      username: o.username ?? process.env.VITE_BROKER_USERNAME ?? settings.brokerUsername,
+      password: o.password ?? process.env.VITE_BROKER_PASSWORD ?? settings.brokerPassword,
+    },
+    false,
+  )
+  // an 'error' event with no listener would end the whole process
+  client.on('error', (e) => say(`broker error: ${e.message}`))
   const upTopic = `${id}-S`
   let specs: UploadSpec[] = []
   let timer: ReturnType<typeof setInterval> | null = null
@@ -77,33 +115,51 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
     await publish({ cmd: '0', data: [{ type, modbus }] })
   }
 
-  client.on('message', (_topic, payload) => {
-    let msg: { cmd?: unknown; data?: unknown }
+  const startUploads = (items: unknown[]) => {
+    const next = specsOf(items, type)
+    if (next.bad > 0) say(`start message: ${next.bad} unusable entr${next.bad === 1 ? 'y' : 'ies'} skipped`)
+    specs = next.specs
+    if (timer) clearInterval(timer)
+    timer = null
+    if (specs.length === 0) return
+    timer = setInterval(
+      () => void uploadNow().catch((e: Error) => say(`upload failed: ${e.message}`)),
+      next.intervalMs ?? Math.max(MIN_INTERVAL_MS, o.uploadIntervalMs ?? 5000),
+    )
+    void uploadNow().catch((e: Error) => say(`upload failed: ${e.message}`))
+  }
+
+  const handle = (payload: Buffer) => {
+    let msg: unknown
     try {
       msg = JSON.parse(payload.toString('utf8'))
     } catch {
-      return // not a message of ours; a real module ignores it too
+      return say('dropped a message that is not JSON')
     }
+    if (!isRecord(msg)) return say('dropped a message that is not a JSON object')
     if (msg.cmd === '0') {
-      const next = specsOf(msg.data, type)
-      specs = next.specs
-      if (timer) clearInterval(timer)
-      timer = null
-      if (specs.length > 0) {
-        timer = setInterval(
-          () => void uploadNow().catch(() => {}),
-          next.intervalMs ?? o.uploadIntervalMs ?? 5000,
-        )
-        void uploadNow().catch(() => {})
-      }
-      return
+      if (!Array.isArray(msg.data)) return say('dropped a start message without a list of blocks')
+      return startUploads(msg.data)
     }
     if (msg.cmd === '2' || msg.cmd === '4') {
-      const frame = (msg.data as { modbus?: unknown } | undefined)?.modbus
-      if (typeof frame !== 'string') return
+      const frame = isRecord(msg.data) ? msg.data.modbus : undefined
+      if (typeof frame !== 'string' || frame.length > MAX_FRAME_CHARS || !/^[0-9a-fA-F]*$/.test(frame))
+        return say(`dropped a cmd ${msg.cmd} message without a hex frame`)
       const returndata = regs.answer(frame)
-      if (returndata !== null)
-        void publish({ cmd: msg.cmd, data: { modbus: frame, returndata } }).catch(() => {})
+      if (returndata === null) return say('dropped a frame with a bad CRC or another address')
+      void publish({ cmd: msg.cmd, data: { modbus: frame, returndata } }).catch((e: Error) =>
+        say(`answer failed: ${e.message}`),
+      )
+      return
+    }
+    say(`dropped a message with unknown cmd ${JSON.stringify(msg.cmd)?.slice(0, 20)}`)
+  }
+
+  client.on('message', (_topic, payload) => {
+    try {
+      handle(payload)
+    } catch (e) {
+      say(`dropped a message: ${e instanceof Error ? e.message : String(e)}`)
     }
   })
   await client.subscribeAsync(`${id}-R`, { qos: 0 })
