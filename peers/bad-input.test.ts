@@ -88,9 +88,9 @@ describe('simulated Wi-Fi device, bad messages on its command topic', () => {
   ])('%s: one log line, and the device still answers', async (_name, payload) => {
     const before = deviceLog.length
     await app.publishAsync(`${ID}-R`, payload)
-    await sleep(30)
-    expect(deviceLog.length - before).toBe(1)
+    // the device takes its messages in order, so once it has answered the next one it has seen this one
     expect(await answersBasicInfo()).toBe(true)
+    expect(deviceLog.length - before).toBe(1)
   })
 
   it('uploads no faster than once a second, whatever interval it is told', async () => {
