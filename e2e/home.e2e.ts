@@ -37,7 +37,7 @@ describe('home screen and the Bluetooth road in Chromium', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="search-row"]').length >= 6)
     const names = await page.locator('[data-testid="search-row"] .sbd-name').allTextContents()
     expect(names).toContain('BT-TH-66A1B2C3')
-    expect(names.some((n) => n.includes('Soundcore'))).toBe(false)
+    expect(names.some((n) => n.includes('Nimbus'))).toBe(false)
     const signals = await page
       .locator('[data-testid="search-signal"]')
       .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))

@@ -22,6 +22,8 @@ export interface PeripheralFaults {
   failServiceListings: number
   /** The next N service listings come back empty (a stack still discovering). */
   emptyServiceListings: number
+  /** The next N notification enables are refused. */
+  failNotifyEnables: number
   /** The next N replies are never sent. */
   dropReplies: number
   /** One-shot: the packet with this index of the next reply is left out. */
@@ -50,6 +52,7 @@ export function noFaults(): PeripheralFaults {
     connectLatencyMs: 80,
     failServiceListings: 0,
     emptyServiceListings: 0,
+    failNotifyEnables: 0,
     dropReplies: 0,
     dropPacket: null,
     duplicatePacket: null,
@@ -66,6 +69,8 @@ export function noFaults(): PeripheralFaults {
 export interface PeripheralOptions {
   id: string
   name: string
+  /** Advertised local name when it differs from the name; "" advertises none. */
+  localName?: string
   /** Mean signal strength in dBm; reports wander a few dB around it. */
   rssi?: number
   services: SimServiceDef[]
@@ -77,6 +82,8 @@ export interface PeripheralOptions {
 export abstract class SimPeripheral {
   readonly id: string
   name: string
+  /** Advertised local name; undefined advertises the name. */
+  localName: string | undefined
   rssi: number
   advertising = true
   services: SimServiceDef[]
@@ -96,6 +103,7 @@ export abstract class SimPeripheral {
   constructor(opts: PeripheralOptions) {
     this.id = opts.id
     this.name = opts.name
+    this.localName = opts.localName
     this.rssi = opts.rssi ?? -60
     this.services = opts.services
     this.advertisedServices = opts.advertisedServices ?? []

@@ -187,7 +187,7 @@ export class SimRadio {
         {
           deviceId: d.id,
           name: d.name,
-          localName: d.name,
+          localName: d.localName ?? d.name,
           RSSI: Math.max(-127, Math.min(0, rssi)),
           advertisServiceUUIDs: [...d.advertisedServices],
         },
@@ -319,6 +319,10 @@ export class SimRadio {
     if (!c) throw new Error(`characteristic ${characteristicId} not found`)
     if (!c.properties.notify && !c.properties.indicate)
       throw new Error(`characteristic ${characteristicId} cannot notify`)
+    if (link.device.faults.failNotifyEnables > 0) {
+      link.device.faults.failNotifyEnables--
+      throw new Error('enabling notifications failed')
+    }
     link.notifying.add(key(serviceId.toUpperCase(), characteristicId.toUpperCase()))
   }
 

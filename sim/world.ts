@@ -236,7 +236,7 @@ export function createDefaultWorld(): SimWorld {
   slowServiceListing.inject({ emptyServiceListings: 2 })
   const headphones = new BystanderDevice({
     id: '5C:44:3E:00:00:09',
-    name: 'Soundcore Life Q30',
+    name: 'Nimbus Buds Q3',
     rssi: -48,
     withoutWriteService: true,
   })

@@ -9,7 +9,7 @@ import { getSystemInfo, loadSystemInfo, prefetchSystemInfo } from './platform/sy
 import { registerSecret, log } from './platform/log'
 import { appClosed, handleBackKey, setAppVisible } from './platform/page'
 import { createAppStore } from './common/store'
-import { installLoginGuard } from './common/guard'
+import { installBetaModeGuard, installLoginGuard } from './common/guard'
 import { initLocale, loadAllTables, t } from './locale'
 import { installSharedObjects } from './common/shared'
 import { installTestHook } from './common/testhook'
@@ -29,6 +29,7 @@ async function start(): Promise<void> {
   // a table that cannot be loaded (a lost chunk after an update) leaves the English texts, never a blank app
   await initLocale(getSystemInfo().locale).catch((e) => log.warn('language table not loaded', e))
   installLoginGuard()
+  installBetaModeGuard()
   const app = createApp(App)
   app.use(pinia)
   app.config.globalProperties.$t = t

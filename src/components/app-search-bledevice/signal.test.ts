@@ -14,6 +14,7 @@ describe('signal icon and quality of a found device', () => {
     [-91, 0, 18],
     [-100, 0, 0],
     [-105, 0, 0],
+    [NaN, 0, 0],
   ])('RSSI %i dBm shows level %i and %i %%', (rssi, level, quality) => {
     const s = xinhaoqiangduImg(rssi)
     expect(s.level).toBe(level)

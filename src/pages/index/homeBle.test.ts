@@ -115,7 +115,7 @@ describe('scan popup list', () => {
     ['OCS-9', true],
     ['MYBATTERY', true],
     ['bt-th-lower', false],
-    ['Soundcore', false],
+    ['Nimbus', false],
     ['', false],
   ])('name %j passes the list filter: %s', (name, ok) => {
     expect(passesListFilter(name)).toBe(ok)
