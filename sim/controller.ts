@@ -1,10 +1,12 @@
 // Simulated charge controllers: the new generation (35-register live block, name block, multi-PV block,
-// calibration) and the older one (10-register live block and 3-register status block).
+// calibration, settings) and the older one, which also answers its own 10-register live block and 3-register
+// status block from the same values.
 import {
   Blocks,
   CalibrationRegisters,
   CalibrationResult,
   ControllerLiveRegisters as R,
+  MANUAL_EQUALISE_REGISTER,
   ModbusException,
   ModbusFunction,
   MultiPvLayout,
@@ -62,6 +64,49 @@ export const DEFAULT_CONTROLLER_LIVE: ControllerLive = Object.freeze({
   chargeState: 5,
 })
 
+/** Real-value flag of a device in ordinary mode (0xA580-0xA58F would mean real-value mode). */
+export const ORDINARY_VALUE_FLAG = 0x5555
+
+/**
+ * Factory values of the controller parameter block 0xE001 × 32 for a 24 V controller: 20.00 A, automatic
+ * system voltage recognised as 24 V, battery type 1, the ten charger voltages on the 12 V basis, delays and
+ * times, compensation 3, limits 65 / -10 / 65 / -20 °C (sign-magnitude), load mode 15, light control 5 min / 5 V.
+ */
+export const DEFAULT_CONTROLLER_SETTINGS: readonly number[] = Object.freeze([
+  2000, // E001 maximum charge current, 0.01 A
+  100, // E002 (not shown)
+  0xff18, // E003 set automatic, recognised 24 V
+  1, // E004 battery type
+  160, // E005 overvoltage
+  155, // E006 charge limit
+  146, // E007 equalising
+  144, // E008 boost
+  138, // E009 float
+  132, // E00A boost return
+  126, // E00B over-discharge return
+  120, // E00C undervoltage warning
+  111, // E00D over-discharge
+  106, // E00E discharge limit
+  0, // E00F
+  5, // E010 over-discharge delay, s
+  120, // E011 equalising time, min
+  120, // E012 boost time, min
+  30, // E013 equalising interval, days
+  3, // E014 temperature compensation
+  0x0041, // E015 65 °C
+  0x008a, // E016 -10 °C
+  0x0041, // E017 65 °C
+  0x0094, // E018 -20 °C
+  0,
+  0,
+  0,
+  0,
+  15, // E01D load mode
+  5, // E01E light-control delay, min
+  5, // E01F light-control voltage, V
+  0, // E020
+])
+
 export interface CalibrationRecord {
   register: number
   value: number
@@ -82,6 +127,8 @@ export class ControllerDevice extends FamilyDevice {
   calibrationResults: number[] = [1, 1, 1, 1, 1, CalibrationResult.Ok]
   readonly calibrations: CalibrationRecord[] = []
   private readonly startedAt = Date.now()
+  /** Live values and PV inputs of the last live-block read: a multi-PV read reports the same instant. */
+  private snapshot: { at: number; live: ControllerLive; inputs: PvInput[] } | null = null
 
   constructor(opts: ControllerOptions) {
     super(opts)
@@ -90,7 +137,11 @@ export class ControllerDevice extends FamilyDevice {
     this.pvInputs = (opts.pvInputs ?? []).map((p) => ({ ...p }))
     this.pvTotalWarnings = opts.pvTotalWarnings ?? 0
     this.writeHooks.push((start, values, fn) => this.loadWrite(start, values, fn))
-    this.beforeRead()
+    this.defineSettings(Blocks.realValueFlag.start, [ORDINARY_VALUE_FLAG])
+    this.defineSettings(Blocks.controllerParameters.start, DEFAULT_CONTROLLER_SETTINGS)
+    this.defineSettings(Blocks.onOffSwitch.start, [1])
+    this.defineSettings(MANUAL_EQUALISE_REGISTER, [1])
+    this.beforeRead(Blocks.liveBlock.start, Blocks.liveBlock.count)
   }
 
   setLive(values: Partial<ControllerLive>): void {
@@ -110,14 +161,35 @@ export class ControllerDevice extends FamilyDevice {
     this.faultWord = (((word0122 & 0xffff) << 16) | (word0121 & 0xffff)) >>> 0
   }
 
+  /** The PV inputs as the next read reports them: they wander with the live values when `moving`. */
+  currentPvInputs(): PvInput[] {
+    if (!this.moving) return this.pvInputs.map((p) => ({ ...p }))
+    const t = (Date.now() - this.startedAt) / 1000
+    return this.pvInputs.map((p, k) => ({
+      ...p,
+      voltage: round(p.voltage + 0.8 * Math.sin(t / 7 + k), 1),
+      current: Math.max(0, round(p.current * (1 + 0.15 * Math.sin(t / 5 + 1.3 * k)), 2)),
+    }))
+  }
+
   /** The live values as the next read reports them (wandering when `moving`). */
-  currentLive(): ControllerLive {
+  currentLive(inputs: PvInput[] = this.currentPvInputs()): ControllerLive {
     const v = { ...this.live }
     if (this.moving) {
       const t = (Date.now() - this.startedAt) / 1000
-      v.pvVoltage = round(v.pvVoltage + 0.8 * Math.sin(t / 7), 1)
-      v.pvCurrent = Math.max(0, round(v.pvCurrent * (1 + 0.15 * Math.sin(t / 5)), 2))
-      v.chargePower = Math.round(v.pvVoltage * v.pvCurrent)
+      if (inputs.length > 0) {
+        // the array's power is what its inputs deliver, as the multi-PV block reports them
+        v.pvVoltage = Math.max(...inputs.map((p) => p.voltage))
+        v.pvCurrent = round(
+          inputs.reduce((a, p) => a + p.current, 0),
+          2,
+        )
+        v.chargePower = inputs.reduce((a, p) => a + inputPower(p), 0)
+      } else {
+        v.pvVoltage = round(v.pvVoltage + 0.8 * Math.sin(t / 7), 1)
+        v.pvCurrent = Math.max(0, round(v.pvCurrent * (1 + 0.15 * Math.sin(t / 5)), 2))
+        v.chargePower = Math.round(v.pvVoltage * v.pvCurrent)
+      }
       v.batteryVoltage = round(v.batteryVoltage + 0.1 * Math.sin(t / 11), 1)
       v.chargeCurrent = Math.max(0, round(v.chargePower / Math.max(1, v.batteryVoltage), 2))
       v.loadCurrent = this.loadOn ? Math.max(0, round(v.loadCurrent + 0.05 * Math.sin(t / 3), 2)) : 0
@@ -129,8 +201,7 @@ export class ControllerDevice extends FamilyDevice {
     return v
   }
 
-  protected liveRegisters(): number[] {
-    const v = this.currentLive()
+  protected liveRegisters(v: ControllerLive = this.currentLive()): number[] {
     const r = new Array<number>(Blocks.liveBlock.count).fill(0)
     const at = (reg: number) => reg - Blocks.liveBlock.start
     r[at(R.soc)] = clamp(Math.round(v.soc), 0, 100)
@@ -159,26 +230,35 @@ export class ControllerDevice extends FamilyDevice {
     return r
   }
 
-  protected multiPvRegisters(): number[] {
+  protected multiPvRegisters(all: PvInput[] = this.currentPvInputs()): number[] {
     const L = MultiPvLayout
     const r = new Array<number>(Blocks.multiPv.count).fill(0)
-    const inputs = this.pvInputs.slice(0, L.maxInputs)
+    const inputs = all.slice(0, L.maxInputs)
     r[L.countRegister] = inputs.length
     r[L.totalWarningRegister] = this.pvTotalWarnings & 0xffff
     inputs.forEach((p, k) => {
       const at = L.firstInputRegister + k * L.registersPerInput
       r[at + L.voltageOffset] = word(p.voltage * 10)
       r[at + L.currentOffset] = word(p.current * 100)
-      r[at + L.powerOffset] = word(p.voltage * p.current)
+      r[at + L.powerOffset] = inputPower(p)
       r[at + L.chargeStateOffset] = p.chargeState & 0xff
       r[at + L.warningOffset] = p.warnings & 0xffff
     })
     return r
   }
 
-  protected override beforeRead(): void {
-    this.defineRegisters(Blocks.liveBlock.start, this.liveRegisters())
-    this.defineRegisters(Blocks.multiPv.start, this.multiPvRegisters())
+  protected override beforeRead(start: number, _count: number): void {
+    const now = Date.now()
+    let snap = this.snapshot
+    const liveRead =
+      start >= Blocks.liveBlock.start && start < Blocks.liveBlock.start + Blocks.liveBlock.count
+    if (!snap || liveRead || !this.moving || now - snap.at > 1500) {
+      const inputs = this.currentPvInputs()
+      snap = { at: now, inputs, live: this.currentLive(inputs) }
+      this.snapshot = snap
+    }
+    this.defineRegisters(Blocks.liveBlock.start, this.liveRegisters(snap.live))
+    this.defineRegisters(Blocks.multiPv.start, this.multiPvRegisters(snap.inputs))
   }
 
   private loadWrite(start: number, values: number[], fn: number): boolean | undefined {
@@ -209,23 +289,19 @@ export class ControllerDevice extends FamilyDevice {
 }
 
 /**
- * Older controllers answer only the 10-register live block and the 3-register status block around the same
- * addresses; the 35-register read, the name block and the multi-PV block are unknown to them.
+ * Older controllers: no name block and no calibration. Their own 10-register live block and 3-register status
+ * block lie inside the 35-register block, so every read (those two, the 35-register block the controller
+ * screen reads, the multi-PV block and the totals) is answered from the same values.
  */
 export class OlderControllerDevice extends ControllerDevice {
-  protected override beforeRead(): void {
-    const live = this.liveRegisters()
-    // keep the map to what the older blocks hold
-    for (let a = Blocks.liveBlock.start; a < Blocks.liveBlock.start + Blocks.liveBlock.count; a++)
-      this.regs.delete(a)
-    this.defineRegisters(Blocks.olderLive.start, live.slice(0, Blocks.olderLive.count))
-    const s = Blocks.olderStatus.start - Blocks.liveBlock.start
-    this.defineRegisters(Blocks.olderStatus.start, live.slice(s, s + Blocks.olderStatus.count))
-  }
-
   protected override ownFunction(): string | null | undefined {
     return undefined
   }
+}
+
+/** Power of one input in whole watts, from the voltage and current the block reports. */
+function inputPower(p: PvInput): number {
+  return word(p.voltage * p.current)
 }
 
 function round(v: number, decimals: number): number {

@@ -171,6 +171,8 @@ export class FamilyDevice extends ModbusDevice {
   /** Counts of the commands run, for tests. */
   readonly commandsRun = { clearHistory: 0, restoreFactory: 0 }
   private readonly factoryName: string | null
+  /** Factory values of the settings registers, put back by a factory reset. */
+  private readonly factorySettings = new Map<number, number>()
 
   constructor(opts: FamilyOptions) {
     super(opts)
@@ -204,6 +206,18 @@ export class FamilyDevice extends ModbusDevice {
     this.defineRegisters(Blocks.deviceName.start, nameRegisters(name), { writable: true })
   }
 
+  /**
+   * Defines settings registers from `start` with their factory values: writable (06 and 10) except the
+   * addresses in `readOnly`, and put back by a factory reset.
+   */
+  protected defineSettings(start: number, values: readonly number[], readOnly: readonly number[] = []): void {
+    values.forEach((v, i) => {
+      const at = start + i
+      this.defineRegisters(at, [v], { writable: !readOnly.includes(at) })
+      this.factorySettings.set(at, v & 0xffff)
+    })
+  }
+
   setDay(k: number, values: Partial<DayValues>): void {
     if (k < 0 || k >= DAY_RECORD_COUNT) throw new RangeError(`day ${k} is not 0..6`)
     this.days[k] = { ...this.days[k], ...values }
@@ -228,8 +242,7 @@ export class FamilyDevice extends ModbusDevice {
     if (start === WriteRegisters.clearHistory) {
       if (values[0] !== COMMAND_RUN) return false
       this.commandsRun.clearHistory++
-      this.days = this.days.map(() => ({ ...ZERO_DAY }))
-      this.totals = { ...ZERO_TOTALS }
+      this.clearHistory()
       return true
     }
     if (start === WriteRegisters.restoreFactory) {
@@ -241,8 +254,15 @@ export class FamilyDevice extends ModbusDevice {
     return undefined
   }
 
-  /** What a factory reset puts back; families add their own settings. */
+  /** What a clear empties; families with history blocks of their own add them. */
+  protected clearHistory(): void {
+    this.days = this.days.map(() => ({ ...ZERO_DAY }))
+    this.totals = { ...ZERO_TOTALS }
+  }
+
+  /** What a factory reset puts back: the name and the settings; families add their own state. */
   protected factoryReset(): void {
     if (this.factoryName !== null) this.setDeviceName(this.factoryName)
+    for (const [at, v] of this.factorySettings) this.regs.set(at, v)
   }
 }

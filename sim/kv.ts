@@ -1,6 +1,12 @@
 // Simulated DC charger (type "31"): backup battery, generator / starting battery and solar input in the 35-register
 // live block, path codes G and S in 0x0120, warnings in 0x0121-0x0122, starting-battery state in 0x0134.
-import { Blocks, KvLiveRegisters as R, StartBatteryStates } from '../src/sdk/registers'
+import {
+  Blocks,
+  KvGeneratorRegisters as G,
+  KvLiveRegisters as R,
+  KvParameterRegisters as P,
+  StartBatteryStates,
+} from '../src/sdk/registers'
 import { FamilyDevice, signMagnitude, type FamilyOptions } from './family'
 
 export interface KvLive {
@@ -39,6 +45,57 @@ export const DEFAULT_KV_LIVE: KvLive = Object.freeze({
   startBatteryState: StartBatteryStates.MaxPower,
 })
 
+/**
+ * Factory values of the DC-charger settings 0xE001 × 47 for a 12 V, 40 A charger: 40.00 A, 100 Ah, automatic
+ * system voltage recognised as 12 V, battery type 2, the ten backup-battery voltages on the 12 V basis, delays
+ * and times, compensation 3, light control 5 min / 5 V, solar and generator power 100 %.
+ */
+export const DEFAULT_KV_SETTINGS: readonly number[] = Object.freeze(
+  (() => {
+    const r = new Array<number>(Blocks.kvParameters.count).fill(0)
+    const put = (reg: number, v: number) => (r[reg - Blocks.kvParameters.start] = v)
+    put(P.maxChargeCurrent, 4000)
+    put(P.nominalCapacity, 100)
+    put(P.systemVoltage, 0xff0c)
+    put(P.batteryType, 2)
+    ;[160, 155, 146, 144, 138, 132, 126, 120, 111, 106].forEach((v, k) => put(P.firstBatteryVoltage + k, v))
+    put(P.overDischargeDelay, 5)
+    put(P.equalisingTime, 120)
+    put(P.boostTime, 120)
+    put(P.equalisingInterval, 30)
+    put(P.temperatureCompensation, 3)
+    put(P.lightControlDelay, 5)
+    put(P.lightControlVoltage, 5)
+    put(P.solarPowerPercent, 100)
+    put(P.generatorPowerPercent, 100)
+    return r
+  })(),
+)
+
+/** Factory values of the generator block 0xE038 × 7 (0.50 A; 12.20 V / 13.60 V; 12.00 V / 13.40 V). */
+export const DEFAULT_KV_GENERATOR: readonly number[] = Object.freeze([50, 1220, 1370, 1360, 1200, 1350, 1340])
+
+/** The settings the DC-charger settings screen writes; the others of the block are read-only. */
+const KV_WRITABLE = new Set<number>([
+  P.maxChargeCurrent,
+  P.nominalCapacity,
+  P.systemVoltage,
+  P.batteryType,
+  ...Array.from(
+    { length: P.lastBatteryVoltage - P.firstBatteryVoltage + 1 },
+    (_, k) => P.firstBatteryVoltage + k,
+  ),
+  P.overDischargeDelay,
+  P.equalisingTime,
+  P.boostTime,
+  P.equalisingInterval,
+  P.temperatureCompensation,
+  P.lightControlDelay,
+  P.lightControlVoltage,
+  P.solarPowerPercent,
+  P.generatorPowerPercent,
+])
+
 export interface KvOptions extends FamilyOptions {
   live?: Partial<KvLive>
 }
@@ -51,6 +108,10 @@ export class KvChargerDevice extends FamilyDevice {
   constructor(opts: KvOptions) {
     super(opts)
     this.live = { ...DEFAULT_KV_LIVE, ...opts.live }
+    const start = Blocks.kvParameters.start
+    const readOnly = DEFAULT_KV_SETTINGS.map((_, k) => start + k).filter((a) => !KV_WRITABLE.has(a))
+    this.defineSettings(start, DEFAULT_KV_SETTINGS, readOnly)
+    this.defineSettings(G.solarStopCurrent, DEFAULT_KV_GENERATOR)
     this.beforeRead()
   }
 

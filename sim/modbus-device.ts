@@ -80,8 +80,20 @@ export class ModbusDevice extends SimPeripheral {
     return Array.from({ length: count }, (_, i) => this.regs.get(start + i) ?? 0)
   }
 
-  /** Updates values that move with time before a read is answered. */
-  protected beforeRead(): void {}
+  /** Updates values that move with time before a read of `count` registers from `start` is answered. */
+  protected beforeRead(_start: number, _count: number): void {}
+
+  /**
+   * The reply (lower-case hex with CRC) to one request frame given with its CRC, without the radio; null when
+   * the device stays silent or the frame is not sound. The radio path answers through the same code.
+   */
+  respond(requestHex: string): string | null {
+    const hex = String(requestHex).toLowerCase()
+    const frame = parseRequestFrame(hex)
+    if (!frame) return null
+    this.requests.push(hex)
+    return this.answer(frame)
+  }
 
   protected override onDisconnect(): void {
     this.rx = new Uint8Array(0)
@@ -152,7 +164,7 @@ export class ModbusDevice extends SimPeripheral {
         if (frame.countOrValue < 1 || frame.countOrValue > 125) {
           return buildExceptionReply(frame.function, ModbusException.IllegalValue, frame.address)
         }
-        this.beforeRead()
+        this.beforeRead(frame.register, frame.countOrValue)
         const values = this.read(frame.register, frame.countOrValue)
         if (!values) return buildExceptionReply(frame.function, ModbusException.IllegalAddress, frame.address)
         return buildReadReply(values, frame.address)
@@ -160,6 +172,10 @@ export class ModbusDevice extends SimPeripheral {
       case ModbusFunction.WriteRegister:
       case ModbusFunction.WriteRegisters: {
         const values = frame.function === ModbusFunction.WriteRegister ? [frame.countOrValue] : frame.values
+        if (f.refuseWrites > 0) {
+          f.refuseWrites--
+          return buildExceptionReply(frame.function, ModbusException.DeviceFailure, frame.address)
+        }
         if (!this.write(frame.register, values, frame.function)) {
           return buildExceptionReply(frame.function, ModbusException.IllegalAddress, frame.address)
         }

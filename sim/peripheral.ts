@@ -44,6 +44,8 @@ export interface PeripheralFaults {
   ignoreReadsAt: number[]
   /** Requests that arrive while a reply is still going out are dropped, as busy devices do. */
   busy: boolean
+  /** The next N writes (06, 10) are refused with exception 04, the register left as it was. */
+  refuseWrites: number
 }
 
 export function noFaults(): PeripheralFaults {
@@ -63,6 +65,7 @@ export function noFaults(): PeripheralFaults {
     neverAnswer: false,
     ignoreReadsAt: [],
     busy: false,
+    refuseWrites: 0,
   }
 }
 

@@ -169,7 +169,7 @@ describe('simulated controller', () => {
 })
 
 describe('simulated older controller and DC charger', () => {
-  it('older controller: 10-register live block and 3-register status block, no 35-register block', async () => {
+  it('older controller: 10-register live block and 3-register status block', async () => {
     const rig = makeRig()
     const dev = rig.world.devices.olderController
     dev.moving = false
@@ -179,7 +179,6 @@ describe('simulated older controller and DC charger', () => {
     expect(live.result.slice(10, 14)).toBe('0084') // 13.2 V
     const status = await SendCode.SyncSendDeviceCode(...rig.ids(dev), read(0x0120, 3))
     expect(status.result.slice(6, 10)).toBe('8005')
-    expect(await exchange(rig, dev, CodeTypes.ControllerRealdata)).toBe(withCrc('ff8302'))
   })
 
   it('DC charger: live block with the path codes, and the starting-battery state', async () => {

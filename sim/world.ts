@@ -1,8 +1,12 @@
 // The default set of simulated devices that `npm start` and the browser tests see, and the control surface that
 // tests (and window.__sim in a browser) use to set values, raise faults and drop links.
+import { AcChargerDevice } from './ac'
 import { ControllerDevice, OlderControllerDevice } from './controller'
 import { deviceInformationService } from './gatt'
+import { InverterDevice, type InverterDay } from './inverter'
 import { KvChargerDevice } from './kv'
+import { LithiumDevice } from './lithium'
+import { ProtectorDevice } from './protector'
 import { ModbusDevice } from './modbus-device'
 import type { SimPeripheral } from './peripheral'
 import { SimRadio } from './radio'
@@ -109,6 +113,25 @@ export const SAMPLE_TOTALS: TotalValues = {
   consumedWh: 65677,
 }
 
+/** Eight plausible inverter days, today first; two days ago an over-discharge was logged. */
+export const SAMPLE_INVERTER_DAYS: InverterDay[] = [
+  [312, 1.46, 640, 12.1, 13.8],
+  [455, 2.11, 820, 11.9, 14.1],
+  [398, 1.87, 1010, 10.6, 14.0],
+  [120, 0.52, 300, 12.3, 13.9],
+  [601, 2.95, 760, 11.8, 14.2],
+  [244, 1.13, 510, 12.2, 13.7],
+  [0, 0, 0, 12.6, 13.5],
+  [380, 1.72, 690, 12.0, 14.0],
+].map(([loadMinutes, consumptionKwh, maxLoadPower, minBatteryVoltage, maxBatteryVoltage], k) => ({
+  loadMinutes,
+  consumptionKwh,
+  maxLoadPower,
+  minBatteryVoltage,
+  maxBatteryVoltage,
+  faultWords: k === 2 ? [0, 0, 0, 0x0001] : [0, 0, 0, 0],
+}))
+
 /** A peripheral that only advertises (headphones, watches): it never passes the name filters. */
 class BystanderDevice extends ModbusDevice {
   override receive(): void {}
@@ -131,6 +154,14 @@ export interface DefaultDevices {
   withoutWriteService: ControllerDevice
   /** A device whose first two service listings come back empty. */
   slowServiceListing: ControllerDevice
+  /** Inverter (type "20"), running, without faults. */
+  inverter: InverterDevice
+  /** Battery protector (type "06"), a discharge protector at work. */
+  protector: ProtectorDevice
+  /** Lithium battery (type "40"), sixteen cells, discharging. */
+  lithium: LithiumDevice
+  /** AC charger (type "33"), bulk charging. */
+  acCharger: AcChargerDevice
   /** Devices whose names no filter passes. */
   headphones: BystanderDevice
   watch: BystanderDevice
@@ -234,6 +265,53 @@ export function createDefaultWorld(): SimWorld {
     days: [ZERO_DAY],
   })
   slowServiceListing.inject({ emptyServiceListings: 2 })
+  const familyIdentity = (
+    model: string,
+    typeCode: string,
+    serial: [number, number, number, number],
+    ratedVoltage: number,
+    ratedCurrent: number,
+  ) => ({
+    model,
+    typeCode,
+    hardware: '02000300',
+    version: [2, 1, 4] as [number, number, number],
+    serial,
+    ratedVoltage,
+    ratedCurrent,
+    loadCurrent: 0,
+  })
+  const inverter = new InverterDevice({
+    id: 'C4:DE:E2:10:00:10',
+    name: 'BT-TH-7A10C0DE',
+    rssi: -57,
+    identity: familyIdentity('Kelo-I3', '20', [24, 6, 1, 18], 12, 80),
+    deviceName: 'Cabin inverter',
+    inverterDays: SAMPLE_INVERTER_DAYS,
+    inverterTotals: { runningDays: 214, overDischargeTimes: 3, consumptionKwh: 318.44, ampereHours: 26870 },
+  })
+  const protector = new ProtectorDevice({
+    id: 'C4:DE:E2:10:00:11',
+    name: 'BT-TH-7B20D1E2',
+    rssi: -62,
+    identity: familyIdentity('Kelo-P1', '06', [24, 3, 2, 7], 12, 60),
+    deviceName: 'Battery guard',
+  })
+  const lithium = new LithiumDevice({
+    id: 'C4:DE:E2:10:00:12',
+    name: 'BT-TH-7C30E2F3',
+    rssi: -55,
+    identity: familyIdentity('Kelo-L1', '40', [24, 9, 0, 51], 48, 100),
+    deviceName: 'House bank',
+    protocol: 0x0102,
+  })
+  const acCharger = new AcChargerDevice({
+    id: 'C4:DE:E2:10:00:13',
+    name: 'BT-TH-7D40F304',
+    rssi: -69,
+    identity: familyIdentity('Kelo-A1', '33', [24, 4, 3, 2], 12, 20),
+    deviceName: 'Shore charger',
+  })
   const headphones = new BystanderDevice({
     id: '5C:44:3E:00:00:09',
     name: 'Nimbus Buds Q3',
@@ -255,6 +333,10 @@ export function createDefaultWorld(): SimWorld {
     silentBasicInfo,
     withoutWriteService,
     slowServiceListing,
+    inverter,
+    protector,
+    lithium,
+    acCharger,
     headphones,
     watch,
   }

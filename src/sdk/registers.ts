@@ -301,3 +301,213 @@ export const CalibrationResult = { Ok: 1, Failed: 2, NotCompleted: 3 } as const
 
 /** Firmware start echo the device sends before the transfer. */
 export const OTA_START_ECHO = 'ff1004380002d4eb'
+
+/**
+ * Inverter live block (36 registers from 0x0200). The fault field is 64 bits in 0x0204-0x0207, the first
+ * register most significant; temperatures are signed 16-bit tenths of a degree. Unnamed registers read 0.
+ */
+export const InverterLiveRegisters = {
+  faultWords: 0x0204, // 4 registers
+  state: 0x0210,
+  acVoltage: 0x0216, // 0.1 V
+  frequency: 0x0218, // 0.01 Hz
+  acCurrent: 0x0219, // 0.1 A
+  activePower: 0x021b, // W
+  apparentPower: 0x021c, // W
+  loadPercent: 0x021f,
+  temperatures: 0x0220, // 4 registers, A-D
+} as const
+
+/** Inverter work mode values of register 0xE20C. */
+export const InverterWorkModes = { Off: 0, On: 1, Eco: 2 } as const
+
+/** Inverter history totals (13 registers from 0xF031); 32-bit fields are high word first. */
+export const InverterTotalsLayout = {
+  runningDays: 0,
+  overDischargeTimes: 1,
+  consumption: 9, // 2 registers, 1/divisor kWh
+  ampereHours: 11, // 2 registers
+} as const
+
+/** Inverter day records: 0xF01B × 104 holds eight records of 13 words, record 0 today. */
+export const InverterDayLayout = {
+  records: 8,
+  words: 13,
+  loadMinutes: 3,
+  consumption: 5, // 1/divisor kWh
+  maxLoadPower: 6,
+  minBatteryVoltage: 7, // 0.1 V
+  maxBatteryVoltage: 8, // 0.1 V
+  faultWords: 9, // 4 registers, the live block's fault layout
+} as const
+
+/** Inverter settings the settings screen writes (0xE003 is the rated battery voltage in volts, read-only). */
+export const InverterSettingRegisters = {
+  ratedBatteryVoltage: 0xe003,
+  overvoltage: 0xe005,
+  overvoltageRecovery: 0xe006,
+  overDischargeRecovery: 0xe00b,
+  overDischarge: 0xe00d,
+  fanStartTemperature: 0xe206, // 0.1 °C
+  ecoStartPower: 0xe207, // W
+  outputVoltage: 0xe208, // 0.1 V
+  outputFrequency: 0xe209, // 0.01 Hz
+  unshown: 0xe20a,
+  ecoInterval: 0xe20b, // s
+  workMode: 0xe20c,
+  powerLevel: 0xe118,
+} as const
+
+/**
+ * Battery-protector live block (35 registers from 0x0100). 0x0101 is the output voltage of a charging
+ * protector (mode 0) and the input voltage of a discharge protector; 0x0107 the other side. The alarm word is
+ * 32 bits with 0x0121 the high word.
+ */
+export const ProtectorLiveRegisters = {
+  voltageA: 0x0101,
+  temperatures: 0x0103, // high byte device °C, sign-magnitude
+  voltageB: 0x0107,
+  minBatteryVoltage: 0x010b,
+  maxBatteryVoltage: 0x010c,
+  runningDays: 0x0115,
+  overDischargeTimes: 0x0116,
+  overvoltageTimes: 0x0117,
+  workingSeconds: 0x0118, // 2 registers, high word first
+  status: 0x0120,
+  alarmHigh: 0x0121,
+  alarmLow: 0x0122,
+} as const
+
+/** Protector status word while the output is on; any other value is stopped. */
+export const PROTECTOR_WORKING = 0x8000
+
+/** Protector settings inside 0xE000 × 32 (voltages 0.1 V). */
+export const ProtectorSettingRegisters = {
+  systemVoltage: 0xe003, // high byte set (0x0c, 0x18, 0x24, 0x30, 0xff), low byte recognised
+  overvoltage: 0xe005,
+  overvoltageRecovery: 0xe006,
+  overDischargeRecovery: 0xe00b,
+  overDischarge: 0xe00d,
+  delay: 0xe010, // s
+  protectionLevel: 0xe014, // 0-5, 0 user custom
+  mode: 0xe01d, // 0 charging protector, other discharge protector
+} as const
+
+/** Lithium battery live block (40 registers from 0x0300); temperatures signed 16-bit tenths of a degree. */
+export const LithiumLiveRegisters = {
+  current: 0x0300, // signed 0.01 A, above 0 charging
+  voltage: 0x0301, // 0.01 V
+  soc: 0x0302,
+  remainingCapacity: 0x0304, // 0.1 Ah
+  chargeCapacity: 0x0305, // 0.1 Ah
+  cycles: 0x0307,
+  warningWord: 0x0309,
+  protectionWord: 0x030a,
+  statusWord: 0x030b,
+  remainingMinutes: 0x030d,
+  cells: 0x030f, // 16 registers, mV
+  batteryTemperatures: 0x031f, // 4 registers
+  mosTemperature: 0x0323,
+} as const
+
+export const LITHIUM_CELL_COUNT = 16
+
+/** Lithium protocol register 0x001B: high byte CAN protocol index 0-10, low byte RS485 index 0-5. */
+export const LithiumProtocolRegister = 0x001b
+
+/**
+ * AC-charger live block (35 registers from 0x0100). The device documentation leaves this layout open; it is
+ * fixed here to mirror the controller block so one decoder style serves both:
+ * - 0x0101 battery voltage 0.1 V; 0x0102 charge current 0.01 A;
+ * - 0x0103 high byte device temperature, low byte battery temperature, sign-magnitude °C;
+ * - 0x0109 charge power W;
+ * - 0x0120 low byte the charge state 0-8 (Idle, Test, Bulk, Equalize, Boost, Float, Limit, Full, Storage);
+ * - fault word = 0x0122 × 65536 + 0x0121; bits 0-7 are the eight warnings of the AC charger's warning list,
+ *   in that order. The other registers read 0.
+ */
+export const AcLiveRegisters = {
+  batteryVoltage: 0x0101,
+  chargeCurrent: 0x0102,
+  temperatures: 0x0103,
+  chargePower: 0x0109,
+  chargeState: 0x0120,
+  faultWordLow: 0x0121,
+  faultWordHigh: 0x0122,
+} as const
+
+/** Number of AC-charger warning bits (0-7 of the fault word). */
+export const AC_WARNING_BITS = 8
+
+/**
+ * Controller parameter block (32 registers from 0xE001). Charger voltages are 0.1 V on the 12 V basis (real
+ * volts in real-value mode); the four temperature limits are sign-magnitude in the whole register.
+ */
+export const ControllerParameterRegisters = {
+  maxChargeCurrent: 0xe001, // 0.01 A
+  systemVoltage: 0xe003, // high byte set (0xff automatic), low byte recognised
+  batteryType: 0xe004, // 0-4
+  firstChargerVoltage: 0xe005, // ten voltages 0xE005-0xE00E
+  lastChargerVoltage: 0xe00e,
+  overDischargeDelay: 0xe010, // s
+  equalisingTime: 0xe011, // min
+  boostTime: 0xe012, // min
+  equalisingInterval: 0xe013, // days
+  temperatureCompensation: 0xe014,
+  firstTemperatureLimit: 0xe015, // four limits 0xE015-0xE018
+  lastTemperatureLimit: 0xe018,
+  loadMode: 0xe01d, // 0-17
+  lightControlDelay: 0xe01e, // min
+  lightControlVoltage: 0xe01f, // whole V
+} as const
+
+/**
+ * AC-charger settings block (50 registers from 0xE001). Left open by the device documentation; fixed here so
+ * that the AC parser keeps the controller's item places (battery type, charge switch, manual equalising):
+ * - 0xE001-0xE020 exactly as the controller parameter block;
+ * - 0xE021 storage charging voltage (0.1 V, 12 V basis); 0xE022 full cut-off current (0.01 A);
+ *   0xE023 full deadline (s); 0xE024 zero prohibit charge (0/1); 0xE025 output (0/1);
+ * - 0xE026-0xE032 reserved, read as 0.
+ */
+export const AcParameterLayout = {
+  ...ControllerParameterRegisters,
+  storageVoltage: 0xe021,
+  fullCutoffCurrent: 0xe022,
+  fullDeadline: 0xe023,
+  zeroProhibitCharge: 0xe024,
+  output: 0xe025,
+  firstReserved: 0xe026,
+  lastReserved: 0xe032,
+} as const
+
+/** DC-charger settings (0xE001 × 47) the settings screen writes; voltages 0.1 V on the 12 V basis. */
+export const KvParameterRegisters = {
+  maxChargeCurrent: 0xe001, // 0.01 A
+  nominalCapacity: 0xe002, // Ah
+  systemVoltage: 0xe003,
+  batteryType: 0xe004,
+  firstBatteryVoltage: 0xe005, // ten voltages 0xE005-0xE00E
+  lastBatteryVoltage: 0xe00e,
+  overDischargeDelay: 0xe010,
+  equalisingTime: 0xe011,
+  boostTime: 0xe012,
+  equalisingInterval: 0xe013,
+  temperatureCompensation: 0xe014, // 0-5
+  lightControlDelay: 0xe01e,
+  lightControlVoltage: 0xe01f,
+  solarPowerPercent: 0xe02e,
+  generatorPowerPercent: 0xe02f,
+} as const
+
+/** DC-charger generator block (0xE038 × 7); voltages 0.01 V, the "+ 0.1 V" registers 10 above their stop. */
+export const KvGeneratorRegisters = {
+  solarStopCurrent: 0xe038, // 0.01 A
+  traditionalStart: 0xe039,
+  traditionalStopPlus: 0xe03a,
+  traditionalStop: 0xe03b,
+  intelligentStart: 0xe03c,
+  intelligentStopPlus: 0xe03d,
+  intelligentStop: 0xe03e,
+} as const
+
+/** Manual equalising register: 0 prohibited, other values enabled. */
+export const MANUAL_EQUALISE_REGISTER = 0xdf0d

@@ -97,6 +97,10 @@ describe('scan popup list', () => {
         'BT-TH-5E6F7081',
         'BT-TH-66A1B2C3',
         'BT-TH-6A3F09C1',
+        'BT-TH-7A10C0DE',
+        'BT-TH-7B20D1E2',
+        'BT-TH-7C30E2F3',
+        'BT-TH-7D40F304',
         'BT-TH-NOFFD000',
         'OCS-5512AB90',
         'OCS-E0E1E2E3',
@@ -288,6 +292,22 @@ describe('connect, identify and open the detail screen', () => {
     expect(pushed.map((p) => p.path)).toEqual([path])
     expect(device.currentControllerLoadMode).toBe(false)
     expect(decoded(pushed[0]).basic.DeviceTypeName).toBe(device.currentConnectedDeviceType)
+  })
+
+  it.each([
+    ['inverter', 'index.Inverter', 'Cabin inverter'],
+    ['protector', 'index.ElectronicProtector', 'Battery guard'],
+    ['lithium', 'index.Lithium', 'House bank'],
+    ['acCharger', 'index.AC', 'Shore charger'],
+  ] as const)('the simulated %s is identified as %s and opens its screen', async (which, typeKey, name) => {
+    const sim = world.devices[which]
+    const { home, pushed } = setup()
+    void home.connecteddeviceWithdeviceid(sim.id)
+    await run(3000)
+    expect(device.currentConnectedDeviceType).toBe(typeKey)
+    expect(device.currentDeviceName).toBe(name)
+    expect(pushed.map((p) => p.path)).toEqual([DETAIL_PATHS[typeKey]])
+    expect(device.connectedAllSavedDeviceList.map((d) => d.deviceType)).toEqual([typeKey])
   })
 
   it('updates every record of a known device in place and appends a new one at the end', async () => {
