@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { CodeTypes, codeconfig } from '@/common/codeconfig'
 import { useBleForTests } from '@/platform/ble'
 import { buildReadFrame, buildWriteSingleFrame, isValidModbusReply, withCrc } from '@/sdk/modbus'
-import { Blocks } from '@/sdk/registers'
 import { SendCode } from '@/sdk/send'
 import type { ModbusDevice } from './modbus-device'
 import { makeRig, recordNotifications, until, type Rig } from './testing/rig'
@@ -30,7 +29,7 @@ async function overRadio(rig: Rig, dev: ModbusDevice, frame: string, length: num
 const ask = (dev: ModbusDevice, frame: string) => dev.respond(withCrc(frame))
 const reg = (reply: string | null, k: number) => parseInt((reply ?? '').slice(6 + 4 * k, 10 + 4 * k), 16)
 
-type Which = keyof DefaultDevices
+type Which = Exclude<keyof DefaultDevices, 'wifiModule'>
 const shapes: [Which, string, string, number[]][] = [
   ['inverter', CodeTypes.InverterOffRealdata, 'ff0348', [40, 40, 40, 34]],
   ['inverter', CodeTypes.InverterECOMode, 'ff0302', [14]],
