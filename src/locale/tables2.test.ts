@@ -123,6 +123,7 @@ const SET_FAILURE_KEYS = [
   'ClearFailed',
   'FirmwareLookupFailed',
   'NameCharsNotAllowed',
+  'ShareFailed',
 ]
 
 const SPANISH_LACKS_IN_SET = [

@@ -5,7 +5,19 @@ import { Capacitor } from '@capacitor/core'
 import { log } from './log'
 
 export type ShareResult =
-  { type: 'shared' } | { type: 'downloaded' } | { type: 'unknown' } | { type: 'failed' }
+  | { type: 'shared' }
+  | { type: 'downloaded' }
+  | { type: 'unknown' }
+  | { type: 'cancelled' }
+  | { type: 'failed' }
+
+/** The user closing the share sheet: the Web Share API's AbortError, the share plugin's "canceled". */
+export function isShareCancel(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false
+  const { name, message } = e as { name?: unknown; message?: unknown }
+  if (name === 'AbortError') return true
+  return typeof message === 'string' && /cancel/i.test(message)
+}
 
 const FILE_NAME = 'drawScreen.jpg'
 
@@ -74,6 +86,7 @@ export async function shareScreenshot(
   try {
     return await shareImage(picture, text, url)
   } catch (e) {
+    if (isShareCancel(e)) return { type: 'cancelled' }
     log.warn('share failed', e)
     return { type: 'failed' }
   }

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness'
+
+let h: Harness
+
+beforeAll(async () => {
+  h = await startHarness()
+})
+
+afterAll(async () => {
+  await h?.close()
+})
+
+const CATALOGUE = '[data-page="pages/demolibrary/demoliblist/demoliblist"]'
+const DEMO = '[data-page="pages/demolibrary/demoproductdetail/demoproductdetail"]'
+const MODEL = '[data-page="pages/demolibrary/zqcontrollerdemodetail/zqcontrollerdemodetail"]'
+
+async function openCatalogue(page: Page): Promise<void> {
+  await page.waitForSelector('[data-page="pages/index/index"]')
+  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
+  await page.click('[data-testid="home-menu"]')
+  await page.waitForSelector('[data-testid="drawer"]', { state: 'visible' })
+  await page.click('[data-testid="drawer-row-index.demolibrary"]')
+  await page.waitForSelector(CATALOGUE)
+  // the columns are measured 50 ms after the page loads
+  await page.waitForFunction(
+    (sel) => (document.querySelector(`${sel} [data-testid="demo-columns"]`) as HTMLElement)?.offsetHeight > 0,
+    CATALOGUE,
+  )
+}
+
+const highlighted = (page: Page) => page.textContent(`${CATALOGUE} .left-item.active`)
+
+describe('demo library', () => {
+  it('browses the catalogue, runs the controller demo and the model demo without a device', async () => {
+    const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
+    await openCatalogue(page)
+    const height = await page.$eval(
+      `${CATALOGUE} [data-testid="demo-columns"]`,
+      (el) => (el as HTMLElement).offsetHeight,
+    )
+    expect(height).toBe(800 - 78)
+    expect((await highlighted(page))?.trim()).toMatch(/^New\s*6$/)
+    await h.shot(page, 'demo-catalogue')
+
+    // scrolling the right column by hand moves the highlight and its badge
+    await page.$eval(`${CATALOGUE} [data-testid="demo-right"]`, (el) => {
+      const section = el.querySelectorAll<HTMLElement>('[data-section]')[2]
+      el.scrollTop = section.offsetTop + 4
+    })
+    await page.waitForFunction(
+      (sel) => document.querySelector(`${sel} .left-item.active`)?.textContent?.includes('Inverter'),
+      CATALOGUE,
+    )
+    expect((await highlighted(page))?.replace(/\s+/g, '').trim()).toBe('Inverter3')
+    const rightScroll = await page.$eval(`${CATALOGUE} [data-testid="demo-right"]`, (el) => el.scrollTop)
+
+    // a tapped category highlights at once
+    await page.click(`${CATALOGUE} [data-testid="demo-category-1"]`)
+    expect((await highlighted(page))?.replace(/\s+/g, '').trim()).toBe('Controller12')
+    await page.waitForTimeout(700)
+    await h.shot(page, 'demo-catalogue-controllers')
+
+    await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-C7"]`)
+    await page.waitForSelector(DEMO)
+    await page.waitForFunction(
+      (sel) =>
+        /\d+W/.test(document.querySelector(`${sel} [data-testid="rt-solar-tiles"]`)?.textContent ?? '') &&
+        !/^0W$/.test(
+          document.querySelector(`${sel} [data-testid="gauge-value"]`)?.textContent?.trim() ?? '0W',
+        ),
+      DEMO,
+    )
+    const solar = await page.textContent(`${DEMO} [data-testid="rt-solar-tiles"]`)
+    const [, amps, watts] = /40\.0V.*?(\d+\.\d\d)A.*?(\d+)W/s.exec(solar ?? '') ?? []
+    expect(Number(amps)).toBeCloseTo(Number(watts) / 40, 2)
+    await page.waitForSelector(`${DEMO} canvas`)
+    await h.shot(page, 'demo-controller-live')
+
+    await page.click(`${DEMO} .van-tab:nth-child(2)`)
+    await page.waitForSelector(`${DEMO} [data-testid="history-chart"]`, { state: 'visible' })
+    await page.waitForTimeout(400)
+    await h.shot(page, 'demo-controller-history')
+    await page.click(`${DEMO} [data-testid="history-fullscreen"]`)
+    await page.waitForSelector('[data-page="pages/demolibrary/chartfullscreen/chartfullscreen"]')
+    await page.waitForTimeout(1500)
+    await page.evaluate(() =>
+      (window as unknown as { __appTest: { back(): Promise<void> } }).__appTest.back(),
+    )
+    await page.waitForSelector(`${DEMO} [data-testid="history-chart"]`, { state: 'visible' })
+    await page.click(`${DEMO} [data-testid="history-form"]`)
+    await page.waitForSelector(`${DEMO} [data-testid="history-table"]`, { state: 'visible' })
+    expect(await page.locator(`${DEMO} [data-testid="history-table-column"]`).count()).toBe(7)
+    await h.shot(page, 'demo-controller-table')
+
+    await page.click(`${DEMO} .van-tab:nth-child(3)`)
+    await page.click(`${DEMO} [data-testid="basicinfo-name-card"]`)
+    await page.fill('[data-testid="input-field"] input, input[data-testid="input-field"]', 'Garage')
+    await page.click('[data-testid="input-ok"]')
+    await page.waitForSelector('.van-toast:has-text("This is a demonstration project")')
+    await page.click('[data-testid="input-close"]')
+
+    await page.evaluate(() =>
+      (window as unknown as { __appTest: { back(): Promise<void> } }).__appTest.back(),
+    )
+    await page.waitForSelector(CATALOGUE, { state: 'visible' })
+    expect(await page.$eval(`${CATALOGUE} [data-testid="demo-right"]`, (el) => el.scrollTop)).toBeGreaterThan(
+      0,
+    )
+    expect(rightScroll).toBeGreaterThan(0)
+
+    await page.$eval(`${CATALOGUE} [data-testid="demo-right"]`, (el) => (el.scrollTop = 0))
+    await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-C8"]`)
+    await page.waitForSelector(MODEL)
+    expect(await page.locator(`${MODEL} [data-testid="rt-pv-node"]`).count()).toBe(3)
+    expect(await page.textContent(`${MODEL} .app-nav`)).toContain('Kelo-C8')
+    await h.shot(page, 'demo-controller-model')
+
+    expect(errors).toEqual([])
+    await context.close()
+  }, 60_000)
+
+  it('reads "AC charger" for the AC category under Spanish, where the table lacks it', async () => {
+    const { page, context } = await h.newPage('ble=sim&e2e=1')
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', JSON.stringify('spain')))
+    await page.reload()
+    await openCatalogue(page)
+    expect(await page.textContent(`${CATALOGUE} [data-testid="demo-category-6"]`)).toContain('AC charger')
+    expect(await page.textContent(`${CATALOGUE} .app-nav`)).toContain('regreso')
+    await context.close()
+  })
+})
