@@ -45,13 +45,17 @@ vi.mock('@/platform/page/pages', async (orig) => {
   }
 })
 
+// whole screens on the page stack: several seconds each when the machine is busy
+vi.setConfig({ testTimeout: 40_000 })
+
 const DEMO_TIP = 'This is a demonstration project'
 const path = (p: string) => p.replace(/^\//, '')
 let host: VueWrapper | null = null
 const screen = (p: string) => host!.get(`[data-page="${path(p)}"]`)
 
 async function shown(p: string): Promise<void> {
-  await until(() => current()?.path === path(p) && host!.find(`[data-page="${path(p)}"]`).exists())
+  // a screen's first opening compiles its module, which takes a while on a busy machine
+  await until(() => current()?.path === path(p) && host!.find(`[data-page="${path(p)}"]`).exists(), 15_000)
   await flushPromises()
 }
 
@@ -106,7 +110,7 @@ describe('controller demo screen', () => {
     expect(demo().get('[data-testid="gauge-value"]').text()).toBe('0W')
     expect(device.currentControllerLoadMode).toBe(true)
 
-    await until(() => solar().includes('29W'))
+    await until(() => solar().includes('29W'), 5000)
     expect(solar()).toContain('40.0V')
     expect(solar()).toContain('0.72A')
     expect(demo().get('[data-testid="rt-battery-tiles"]').text()).toContain('2.00A')
