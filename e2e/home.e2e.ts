@@ -101,3 +101,60 @@ describe('home screen and the Bluetooth road in Chromium', () => {
     await context.close()
   })
 })
+
+describe('saved records left damaged in storage', () => {
+  it('shows a card for every record with an id, and each one can be deleted', async () => {
+    const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
+    await openHome(page)
+    const stored = [
+      {
+        deviceId: 'AA:00:00:00:00:01',
+        bleName: 'BT-TH-00000001',
+        deviceName: 'No model',
+        deviceType: 'index.KV',
+      },
+      { deviceId: 'AA:00:00:00:00:02', deviceName: 'Numeric type', deviceType: 7, deviceSpecion: 'Kelo-C13' },
+      { deviceName: 'No id', deviceType: 'index.KV', deviceSpecion: 'Kelo-C13' },
+      {
+        deviceId: 'AA:00:00:00:00:03',
+        deviceName: '<img src=x onerror="window.hacked=1">',
+        deviceSpecion: 9,
+      },
+    ]
+    await page.evaluate(
+      (v) => localStorage.setItem('CapacitorStorage.connectedAllSavedDeviceList', JSON.stringify(v)),
+      stored,
+    )
+    await page.reload()
+    await openHome(page)
+    const cards = page.locator('[data-testid="home-card"]')
+    await cards.first().waitFor()
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-device-id')))).toEqual([
+      'AA:00:00:00:00:01',
+      'AA:00:00:00:00:02',
+      'AA:00:00:00:00:03',
+    ])
+    const texts = await cards.allTextContents()
+    expect(texts[0]).toContain('No model')
+    expect(texts[1]).toContain('Kelo-C13')
+    expect(texts[2]).toContain('<img src=x')
+    // the badge of "All devices" counts what is shown
+    expect(await page.locator('.home-typetab').first().textContent()).toContain('3')
+    await h.shot(page, 'home-damaged-records')
+
+    await page.tap('[data-testid="home-recycle"]')
+    await page.waitForSelector('[data-testid="delete-bar"]')
+    for (const id of ['AA:00:00:00:00:01', 'AA:00:00:00:00:02', 'AA:00:00:00:00:03'])
+      await page.tap(`[data-testid="home-card"][data-device-id="${id}"]`)
+    expect(await page.locator('[data-testid="delete-count"]').textContent()).toContain('3')
+    await page.tap('[data-testid="delete-sure"]')
+    await page.tap('[data-testid="textalert-sure"]')
+    await page.waitForSelector('[data-testid="home-empty"]')
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.connectedAllSavedDeviceList')),
+    ).toBe('[]')
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -12,6 +12,16 @@ function restart(raw: Record<string, string>) {
 }
 
 const record = { deviceId: 'A1', deviceName: 'x' }
+const blank = {
+  serviceId: '',
+  characteristicId: '',
+  deviceName: '',
+  deviceType: '',
+  deviceSpecion: '',
+  deviceThumbPic: '',
+  bleName: '',
+  deviceConnectedStates: false,
+}
 
 describe('persisted device fields after a restart', () => {
   it.each([
@@ -25,7 +35,7 @@ describe('persisted device fields after a restart', () => {
     ['appbeatmodeIsOn', '"yes"', false],
     ['deviceDebugModeIsOn', 'true', true],
     ['currentControllerShowMore', '{broken', false],
-    ['connectedAllSavedDeviceList', JSON.stringify([record]), [record]],
+    ['connectedAllSavedDeviceList', JSON.stringify([record]), [{ ...blank, ...record }]],
     ['connectedAllSavedDeviceList', '"[]"', []],
     ['connectedAllSavedDeviceList', '{"a":1}', []],
     ['connectedAllSavedDeviceList', '[1,2]', []],
@@ -48,10 +58,65 @@ describe('persisted device fields after a restart', () => {
     const raw = Object.fromEntries(first.backend.data)
     const again = restart(raw)
     expect(again.device.currentTemperatureconversion).toBe('F')
-    expect(again.device.connectedAllSavedDeviceList).toEqual([record])
+    expect(again.device.connectedAllSavedDeviceList).toEqual([{ ...blank, ...record }])
     expect(again.device.connecteddeviceId).toBe('')
     expect(again.device.currentSendType).toBe('')
     expect(again.device.currentDeviceName).toBe('')
+  })
+})
+
+describe('saved device records from storage', () => {
+  it.each([
+    [
+      'no model',
+      { deviceId: 'A1', deviceType: 'Controller' },
+      { deviceSpecion: '', deviceType: 'Controller' },
+    ],
+    [
+      'a numeric type',
+      { deviceId: 'A1', deviceType: 3, deviceSpecion: 7 },
+      { deviceType: '', deviceSpecion: '' },
+    ],
+    ['a name with markup', { deviceId: 'A1', deviceName: '<b>x</b>' }, { deviceName: '<b>x</b>' }],
+    [
+      'a linked mark that is text',
+      { deviceId: 'A1', deviceConnectedStates: 'yes' },
+      { deviceConnectedStates: false },
+    ],
+    ['fields of a newer build', { deviceId: 'A1', note: 'n' }, { note: 'n', bleName: '' }],
+  ])(
+    'a Bluetooth record with %s is kept, every field the screens read of its type',
+    (_n, stored, expected) => {
+      const { device } = restart({ connectedAllSavedDeviceList: JSON.stringify([stored]) })
+      expect(device.connectedAllSavedDeviceList).toEqual([{ ...blank, ...stored, ...expected }])
+    },
+  )
+
+  it('records without an id, or that are not records, are dropped; the others stay in order', () => {
+    const stored = [
+      { deviceId: 'A1' },
+      { deviceName: 'no id' },
+      { deviceId: '' },
+      { deviceId: 5 },
+      null,
+      'x',
+      { deviceId: 'B2' },
+    ]
+    const { device } = restart({ connectedAllSavedDeviceList: JSON.stringify(stored) })
+    expect(device.connectedAllSavedDeviceList.map((r) => r.deviceId)).toEqual(['A1', 'B2'])
+  })
+
+  it('Wi-Fi records get an id, numbers and a basic-information record, or are dropped', () => {
+    const stored = [
+      { id: 'WIFI-1', isbind: '1', connectstatus: null, basicinfo: 'text' },
+      { isbind: 1 },
+      { id: 'WIFI-2', isbind: 0, connectstatus: 1, basicinfo: { DeviceSpe: 'K' } },
+    ]
+    const { device } = restart({ wifiSavedDeviceList: JSON.stringify(stored) })
+    expect(device.wifiSavedDeviceList).toEqual([
+      { id: 'WIFI-1', isbind: 1, connectstatus: 0, basicinfo: {} },
+      { id: 'WIFI-2', isbind: 0, connectstatus: 1, basicinfo: { DeviceSpe: 'K' } },
+    ])
   })
 })
 

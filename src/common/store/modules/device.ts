@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { is } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { persist, restored } from '../persist'
+import { restoredBleDevice, restoredList, restoredWifiDevice } from '../savedrecords'
 import type { SavedBleDevice, SavedWifiDevice, TemperatureUnit } from '../types'
 
 export interface OtaResultRecord {
@@ -58,8 +59,11 @@ function initialState(): DeviceState {
     connectedServiceId: '',
     connectedWriteCharacterId: '',
     currentSendType: '',
-    connectedAllSavedDeviceList: restored('connectedAllSavedDeviceList', [], isRecordList<SavedBleDevice>),
-    wifiSavedDeviceList: restored('wifiSavedDeviceList', [], isRecordList<SavedWifiDevice>),
+    connectedAllSavedDeviceList: restoredList(
+      restored('connectedAllSavedDeviceList', [], is.list),
+      restoredBleDevice,
+    ),
+    wifiSavedDeviceList: restoredList(restored('wifiSavedDeviceList', [], is.list), restoredWifiDevice),
     deviceHardwareNewOrOld: '',
     currentDeviceName: '',
     currentDeviceSpecionMode: '',
