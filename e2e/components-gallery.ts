@@ -1,6 +1,6 @@
 // A page for the browser tests only (served by the dev server, never built): shows one component, chosen by
 // `?c=`, with sample values, so it can be looked at in Chromium at tablet size.
-import { createApp, defineComponent, h, type Component } from 'vue'
+import { createApp, defineComponent, h, ref, type Component } from 'vue'
 import 'vant/lib/index.css'
 import '@/styles/app.css'
 import { showmsg } from '@/common/showmsg'
@@ -21,6 +21,9 @@ import AppImageMenu from '@/components/app-image-menu/app-image-menu.vue'
 import AppWattingDevice from '@/components/app-watting-device/app-watting-device.vue'
 import AppBleConnectshow from '@/components/app-ble-connectshow/app-ble-connectshow.vue'
 import AppNotice from '@/components/app-notice/app-notice.vue'
+import AppDropdownSelect from '@/components/app-dropdown-select/app-dropdown-select.vue'
+import AppNumberSelect from '@/components/app-number-select/app-number-select.vue'
+import { paramterdatas } from '@/common/paramterdatas'
 import { btDevice, wifiDevice } from '@/components/fixtures'
 
 const params = new URLSearchParams(location.search)
@@ -47,7 +50,42 @@ const menu = [
   { images: '/static/images/menu-resetwifi.svg', title: 'wifi.ResetWIFI' },
 ]
 
+// The picker and the editor keep no value of their own: these hosts feed each proposal back, as screens do.
+const DropdownHost = defineComponent({
+  setup() {
+    const item = paramterdatas.SetAllParamter.BatterySetList[1]
+    const selected = ref('0002')
+    return () =>
+      h(AppDropdownSelect, {
+        isShow: true,
+        title: item.selectChoseSet?.chosetitle,
+        dataList: item.selectChoseSet?.choseList,
+        selectedValue: selected.value,
+        onSelectedValueChanged: (v: string) => (selected.value = v),
+      })
+  },
+})
+const NumberHost = defineComponent({
+  setup() {
+    const value = ref(28.8)
+    return () =>
+      h(AppNumberSelect, {
+        isShow: true,
+        title: t('device.set.Boost_charge_voltage'),
+        tipdesc: params.get('tip') ?? '',
+        unit: 'V',
+        minNumber: 14,
+        maxNumber: 34,
+        tofixedNmber: 1,
+        pageDefaultValue: value.value,
+        onInputContentValueChange: (v: string) => (value.value = Math.min(34, Number(v))),
+      })
+  },
+})
+
 const samples: Record<string, [Component, Record<string, unknown>]> = {
+  dropdown: [DropdownHost, {}],
+  numberselect: [NumberHost, {}],
   alert: [
     AppCommonAlert,
     { isShow: true, tipText: t('index.Downloadingupdates'), slideIsShow: true, slideValue: 63 },

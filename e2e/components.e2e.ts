@@ -84,6 +84,8 @@ describe('shared components at 1280x800', () => {
     'imagemenu',
     'watting',
     'connectshow',
+    'dropdown',
+    'numberselect',
   ])('%s draws without errors and with its pictures loaded', async (c) => {
     const { page, errors } = await open(c)
     await page.screenshot({ path: resolve(OUT, `${c}.png`) })
@@ -142,5 +144,39 @@ describe('shared components at 1280x800', () => {
     expect((await page.locator('[data-testid="app-notice"]').boundingBox())?.y).toBeCloseTo(84, 0)
     await page.screenshot({ path: resolve(OUT, 'notice.png') })
     await page.context().close()
+  })
+
+  it.each(['en-US', 'de-ger'])('the setting editors work in %s', async (lang) => {
+    const { page, errors } = await open('dropdown', `&lang=${lang}`)
+    const ticked = page.locator('[data-testid="dropdown-row"]:has([data-testid="dropdown-tick"])')
+    await expect(ticked.count()).resolves.toBe(1)
+    await page.locator('[data-testid="dropdown-row"]').nth(4).click()
+    await page.waitForTimeout(100)
+    expect(await ticked.textContent()).toContain(lang === 'en-US' ? 'Li/LifePo4' : 'Li')
+    await page.screenshot({ path: resolve(OUT, `dropdown-${lang}.png`) })
+    await page.context().close()
+
+    const editor = await open('numberselect', `&lang=${lang}&tip=device.KV.Solarchargingstopcurrentprompt`)
+    const value = editor.page.locator('[data-testid="number-value"]')
+    expect(await value.textContent()).toBe('28.8V')
+    await editor.page.locator('[data-testid="number-plus"]').click()
+    await editor.page.waitForTimeout(100)
+    expect(await value.textContent()).toBe('28.9V')
+    // a tap at the slider's right end sets the upper bound
+    const slider = await editor.page.locator('[data-testid="number-slider"] .van-slider').boundingBox()
+    await editor.page.mouse.click(slider!.x + slider!.width - 1, slider!.y + slider!.height / 2)
+    await editor.page.waitForTimeout(100)
+    expect(await value.textContent()).toBe('34.0V')
+    await editor.page.screenshot({ path: resolve(OUT, `numberselect-${lang}.png`) })
+    await value.click()
+    await editor.page.waitForTimeout(600)
+    for (const k of ['2', '0']) await editor.page.locator(`[data-testid="key-${k}"]`).click()
+    await editor.page.screenshot({ path: resolve(OUT, `keypad-${lang}.png`) })
+    await editor.page.locator('[data-testid="keypad-ok"]').click()
+    await editor.page.waitForTimeout(600)
+    expect(await value.textContent()).toBe('20.0V')
+    expect(await editor.page.locator('[data-testid="digit-keyboard"]').isVisible()).toBe(false)
+    expect([...errors, ...editor.errors]).toEqual([])
+    await editor.page.context().close()
   })
 })
