@@ -1,3 +1,5 @@
+// The sample hosts below are small render functions that belong with the page.
+/* eslint-disable vue/one-component-per-file */
 // A page for the browser tests only (served by the dev server, never built): shows one component, chosen by
 // `?c=`, with sample values, so it can be looked at in Chromium at tablet size.
 import { createApp, defineComponent, h, ref, type Component } from 'vue'

@@ -246,8 +246,6 @@ function input(pos: number, s: InputSpec): SettingItem {
   })
 }
 
-const list = <T>(specs: T[], make: (pos: number, s: T) => SettingItem) => specs.map((s, i) => make(i, s))
-
 // Voltages are on the 12 V basis; the screens scale them by the system voltage.
 function controllerVoltage(cdt: number, title: string, reg: string, show: string, enable = false): InputSpec {
   return {
