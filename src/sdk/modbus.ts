@@ -94,6 +94,9 @@ export const WRITE_ECHO_LENGTH = 16
 /** Length of an exception reply: address, function | 0x80, code, CRC. */
 export const EXCEPTION_REPLY_LENGTH = 10
 
+/** A 20-byte notification (the default MTU) as hex: the size of every packet of a reply but its last. */
+export const DEFAULT_PACKET_LENGTH = 40
+
 /** Data part of a reply: everything after the 6-character head and before the 4-character CRC. */
 export function replyDataPart(reply: string): string {
   return reply.length >= 10 ? reply.slice(6, reply.length - 4) : ''

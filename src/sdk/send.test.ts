@@ -142,6 +142,31 @@ describe('SyncSendDeviceCode', () => {
     expect(result).toHaveLength(78)
   })
 
+  // A live reply from an earlier read, whose first packets may arrive late.
+  const earlier = withCrc('ff0346' + '0a'.repeat(70))
+  it.each([
+    [20, 'ff0346' + '12'.repeat(7)],
+    [20, 'ff0346' + '1'.repeat(16)],
+    [20, earlier.slice(0, 40)],
+    [64, 'ff0346' + '12'.repeat(7)],
+    [64, earlier.slice(0, 22)],
+    [64, earlier.slice(0, 128)],
+    [244, 'ff0346' + '12'.repeat(7)],
+    [244, earlier.slice(0, 128)],
+  ])('at %i-byte packets, a stray head packet %s before the reply does not spoil it', async (size, stray) => {
+    overrideSettings({ syncSendTimeoutMs: 800 })
+    const rig = makeRig()
+    const dev = rig.world.devices.controller
+    await rig.link(dev)
+    dev.inject({ packetSizes: [size] })
+    const pending = SendCode.SyncSendDeviceCode(...rig.ids(dev), codeconfig.Controller.DeviceRealdata)
+    dev.sendUnsolicited(stray)
+    const { result } = await pending
+    expect(result).toHaveLength(150)
+    expect(result.startsWith('ff0346')).toBe(true)
+    expect(result).not.toBe(earlier)
+  })
+
   it('rejects at once on an exception reply', async () => {
     const rig = makeRig()
     const dev = rig.world.devices.olderController

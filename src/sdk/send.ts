@@ -6,7 +6,7 @@ import { getBle, type Unsubscribe, type WriteType } from '@/platform/ble'
 import { log } from '@/platform/log'
 import { ToModbusCRC16 } from './crc'
 import { ab2hex, assertHexText, hex2ArrayBuffer } from './hex'
-import { EXCEPTION_REPLY_LENGTH, isValidModbusReply, readReplyHead } from './modbus'
+import { DEFAULT_PACKET_LENGTH, EXCEPTION_REPLY_LENGTH, isValidModbusReply, readReplyHead } from './modbus'
 
 /** A framed read of the command table: request without CRC and the length of its whole reply. */
 export interface SyncSendEntry {
@@ -118,8 +118,8 @@ function expectedReply(cmd: string): { head: string; address: string; fn: number
 }
 
 /**
- * Sends a framed read and resolves with its whole reply. Gathering starts only at the expected head; a reply that
- * overshoots or fails its CRC is dropped and the sender keeps waiting; an exception reply rejects at once; after
+ * Sends a framed read and resolves with its whole reply. Gathering starts only at the expected head, and a head
+ * packet the buffer so far cannot take restarts it; a reply that overshoots or fails its CRC is dropped and the sender keeps waiting; an exception reply rejects at once; after
  * settings.syncSendTimeoutMs without a whole reply it rejects.
  */
 function SyncSendDeviceCode(
@@ -136,6 +136,8 @@ function SyncSendDeviceCode(
       const exceptionHead = address + ((fn | 0x80) & 0xff).toString(16).padStart(2, '0')
       const full = entry.resultLength
       let buffer = ''
+      // length of the last packet that joined the buffer
+      let lastLength = 0
       let settled = false
       const finish = (err: Error | null, result?: string) => {
         if (settled) return
@@ -146,7 +148,18 @@ function SyncSendDeviceCode(
         else resolve({ result: result as string })
       }
       const stop = listen(deviceId, (packet) => {
-        if (packet.startsWith(head) && (buffer === '' || buffer.length + packet.length > full))
+        // A head packet restarts the buffer when it is a whole first packet at the default MTU or a whole reply,
+        // or when the buffer cannot be completed by it: it would overshoot, or a shorter packet (a stray one, or
+        // the last of another reply) came before; every packet of one reply but its last has the same length.
+        if (
+          packet.length > head.length &&
+          packet.startsWith(head) &&
+          (buffer === '' ||
+            packet.length === DEFAULT_PACKET_LENGTH ||
+            packet.length === full ||
+            buffer.length + packet.length > full ||
+            lastLength < packet.length)
+        )
           buffer = packet
         else if (buffer !== '') buffer += packet
         else {
@@ -159,6 +172,7 @@ function SyncSendDeviceCode(
           }
           return
         }
+        lastLength = packet.length
         if (buffer.length < full) return
         if (buffer.length === full && (!settings.verifyReplyCrc || isValidModbusReply(buffer))) {
           finish(null, buffer)
@@ -166,6 +180,7 @@ function SyncSendDeviceCode(
         }
         log.warn(`dropped a broken reply to ${frame}`, buffer)
         buffer = ''
+        lastLength = 0
       })
       const timer = setTimeout(
         () => finish(new Error(`no whole reply to ${frame} within ${settings.syncSendTimeoutMs} ms`)),

@@ -79,6 +79,28 @@ describe('live block reassembly', () => {
     expect(acc.buffered).toBe('')
   })
 
+  // packet sizes in hex characters: 20-, 64- and 244-byte notifications
+  const strays = [
+    'ff0346abcd',
+    'ff034612121212121212',
+    'ff03461212121212121212',
+    LIVE2.slice(0, 40),
+    LIVE2.slice(0, 128),
+  ]
+  it.each([40, 128, 488].flatMap((size) => strays.map((stray) => [size, stray] as const)))(
+    'at %i-character packets, a stray head packet %s before a good reply does not spoil it',
+    (size, stray) => {
+      const acc = new ReplyAccumulator(ReplyKinds.liveBlock)
+      const packets = Array.from({ length: Math.ceil(150 / size) }, (_, i) =>
+        LIVE.slice(i * size, (i + 1) * size),
+      )
+      expect(feed(acc, [stray, ...packets])).toEqual([
+        { reply: LIVE, data: LIVE.slice(6, 146), whole: size > 150 },
+      ])
+      expect(acc.buffered).toBe('')
+    },
+  )
+
   it('never grows past the full length, whatever arrives', () => {
     const acc = new ReplyAccumulator(ReplyKinds.liveBlock)
     for (let i = 0; i < 200; i++) {

@@ -1,11 +1,10 @@
 // Reassembly of one reply from its notifications, by head and full length. Lengths count hex characters.
 import { settings } from '@/config/settings'
 import { log } from '@/platform/log'
-import { isValidModbusReply, readReplyHead, readReplyLength } from '@/sdk/modbus'
+import { DEFAULT_PACKET_LENGTH, isValidModbusReply, readReplyHead, readReplyLength } from '@/sdk/modbus'
 import { Blocks } from '@/sdk/registers'
 
-/** A 20-byte notification (the default MTU) as hex. */
-export const DEFAULT_PACKET_LENGTH = 40
+export { DEFAULT_PACKET_LENGTH }
 
 export interface ReplyKind {
   /** Expected head, lower case ("ff0346"). */
@@ -73,13 +72,15 @@ export interface AccumulatorOptions {
  *
  * A head packet of 40 characters or the full length restarts the buffer; other packets join as the kind
  * says. Beyond that: a head packet into an empty buffer starts it (packets of 64 or 244 bytes are neither 40
- * characters nor whole), a packet that would carry the buffer past the full length drops the buffer and
- * restarts with the packet when it begins with the head, and a packet without the head never starts a
- * buffer. So leftovers of a broken reply can never block the next one. A completed reply whose CRC does not
+ * characters nor whole), a head packet restarts the buffer when the buffer cannot be completed by it (it
+ * would overshoot, or a shorter packet, a stray or a last one, came before), a packet that would carry the
+ * buffer past the full length drops the buffer, and a packet without the head never starts a buffer. So leftovers of a broken reply can never block the next one. A completed reply whose CRC does not
  * check out is dropped as if it never came.
  */
 export class ReplyAccumulator {
   private buf = ''
+  /** Length of the last packet that joined the buffer. */
+  private lastLength = 0
   private readonly verifyCrc: () => boolean
 
   constructor(
@@ -96,6 +97,7 @@ export class ReplyAccumulator {
 
   reset(): void {
     this.buf = ''
+    this.lastLength = 0
   }
 
   /** Takes one notification (hex, any case); returns the reply when this packet completed a sound one. */
@@ -111,7 +113,7 @@ export class ReplyAccumulator {
       return this.finish(p, true)
     }
 
-    if (hasHead && (p.length === DEFAULT_PACKET_LENGTH || p.length === k.full)) {
+    if (hasHead && (p.length === DEFAULT_PACKET_LENGTH || p.length === k.full || this.cannotGrow(p))) {
       this.buf = p
     } else if (this.buf === '') {
       if (!hasHead) return null
@@ -128,12 +130,23 @@ export class ReplyAccumulator {
       }
     }
 
+    this.lastLength = this.buf === '' ? 0 : p.length
     if (this.buf.length === k.full || (k.complete === 'atLeast' && this.buf.length > k.full)) {
       const reply = this.buf.slice(0, k.full)
-      this.buf = ''
+      this.reset()
       return this.finish(reply, p.length === k.full && reply === p)
     }
     return null
+  }
+
+  /**
+   * Whether the buffer so far cannot become a reply with this packet: it would overshoot, or the buffer ended
+   * with a packet shorter than this one (every packet of a reply but its last has the same length, so the
+   * buffer already took a last packet).
+   */
+  private cannotGrow(p: string): boolean {
+    if (this.buf === '') return false
+    return this.buf.length + p.length > this.kind.full || this.lastLength < p.length
   }
 
   private finish(reply: string, whole: boolean): CompletedReply | null {
