@@ -6,7 +6,7 @@ import App from './App.vue'
 import { applyLocationOverrides, settings } from './config/settings'
 import { loadStorage } from './platform/storage'
 import { getSystemInfo, loadSystemInfo, prefetchSystemInfo } from './platform/system'
-import { registerSecret, log } from './platform/log'
+import { registerAccessCode, registerSecret, log } from './platform/log'
 import { appClosed, handleBackKey, setAppVisible } from './platform/page'
 import { createAppStore } from './common/store'
 import { installBetaModeGuard, installLoginGuard } from './common/guard'
@@ -18,8 +18,8 @@ import { restoreAppOrientation } from './platform/orientation'
 async function start(): Promise<void> {
   applyLocationOverrides(globalThis.location?.search ?? '')
   registerSecret(settings.brokerPassword)
-  registerSecret(settings.lithiumAccessCode)
-  registerSecret(settings.extensionModeCode)
+  registerAccessCode(settings.lithiumAccessCode)
+  registerAccessCode(settings.extensionModeCode)
   // landscape only, either way round; browsers refuse a lock outside full screen, so only the apps ask
   if (Capacitor.isNativePlatform()) void restoreAppOrientation()
   prefetchSystemInfo()

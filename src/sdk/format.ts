@@ -1,16 +1,35 @@
 // Number formats shared by the decoders, so V, A, W, kWh and °C read alike on every screen.
 
+/** The number times 10^places, by moving the decimal point in its text (no binary surprises). */
+function shift(value: number, places: number): number {
+  const [mantissa, exponent = '0'] = String(value).split('e')
+  return Number(`${mantissa}e${Number(exponent) + places}`)
+}
+
+/** A whole number in exponent form ("2.5e+22") in plain digits, with its shortest digits ("25" and zeros). */
+function wholeDigits(value: number): string {
+  const [mantissa, exponent] = String(Math.abs(value)).split('e')
+  const [int, frac = ''] = mantissa.split('.')
+  const digits = int + frac
+  return (value < 0 ? '-' : '') + digits + '0'.repeat(Math.max(0, Number(exponent) - frac.length))
+}
+
 /** Rounds half away from zero to `decimals` places without binary surprises (1.005 -> 1.01). */
 export function roundTo(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value
   const sign = value < 0 ? -1 : 1
-  const rounded = Number(`${Math.round(Number(`${Math.abs(value)}e${decimals}`))}e-${decimals}`)
-  return sign * rounded
+  return sign * shift(Math.round(shift(Math.abs(value), decimals)), -decimals)
 }
 
-/** Fixed decimals, rounded half up. */
+/** Fixed decimals, rounded half up, always in plain digits (1e21 too); a value that is no number shows "". */
 export function fixed(value: number, decimals: number): string {
-  return roundTo(value, decimals).toFixed(decimals)
+  if (!Number.isFinite(value)) return ''
+  const rounded = roundTo(value, decimals)
+  // toFixed writes exponent form from 1e21 on; such numbers are whole, so their digits are the mantissa's
+  if (Math.abs(rounded) >= 1e21)
+    return wholeDigits(rounded) + (decimals > 0 ? '.' + '0'.repeat(decimals) : '')
+  // -0.001 rounded to 2 places shows 0.00, not -0.00
+  return (rounded === 0 ? 0 : rounded).toFixed(decimals)
 }
 
 /**

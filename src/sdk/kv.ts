@@ -1,6 +1,6 @@
 import { createKvRealTimeShowData, type KvRealTimeShowData } from '@/common/showdatatemplates'
 import { CRC } from './crc'
-import { fixed, roundTo, temperatureText } from './format'
+import { fixed, temperatureText } from './format'
 import { isHexText } from './hex'
 import { isValidModbusReply, readReplyHead, readReplyLength } from './modbus'
 import { Blocks, KvLiveRegisters as R, LIVE_DATA_LENGTH, StartBatteryStates } from './registers'
@@ -91,7 +91,7 @@ function copyOf(prev: KvRealTimeShowData | null | undefined): KvRealTimeShowData
 
 const volts = (v: number) => `${fixed(v, 1)}V`
 const amps = (a: number) => `${fixed(a, 2)}A`
-const watts = (v: number, a: number) => `${roundTo(v * a, 0)}W`
+const watts = (v: number, a: number) => `${fixed(v * a, 0)}W`
 
 const statusField: Record<KvCard, keyof KvRealTimeShowData> = {
   solar: 'spnaltobatterychargestatus',
