@@ -46,6 +46,10 @@ describe('DC-charger screen in Chromium', () => {
     await openCharger(page)
     const screen = page.locator(`[data-page="${KV}"]`)
     await expect.poll(() => screen.locator('[data-testid="kv-title"]').innerText()).toContain('Kelo-KV1')
+    // each tab page is as high as the window, at least 800 px
+    const pageHeight = () =>
+      screen.locator('[data-testid="kv-page"]').evaluate((e) => e.getBoundingClientRect().height)
+    expect(await pageHeight()).toBe(800)
 
     const battery = screen.locator('[data-testid="kv-tag-battery"]')
     await expect.poll(() => battery.innerText(), { timeout: 6000 }).toBe('Floating charge')

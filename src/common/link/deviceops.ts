@@ -19,6 +19,8 @@ import { sendWithTag } from './request'
 import { SendType } from './sendtype'
 import { AwaitedWrite } from './writes'
 
+const IDLE_CHECK_MS = 100
+
 /** Longest name in UTF-16 units: the name block holds 32 registers. */
 export const MAX_NAME_UNITS = 32
 const NAME_HEX_LENGTH = WriteRegisters.renameSteps * WriteRegisters.renameStepRegisters * 4
@@ -70,6 +72,8 @@ export function renameFrame(nameHex: string, step: number): string {
  * one character per byte, so characters above U+00FF would come back garbled.
  */
 export function nameProblem(name: string): string | null {
+  // a name of blanks would leave the device with no name: refused as an empty field is
+  if (name.trim() === '') return 'device.basicInfoData.SetDeviceNamePlaceHolder'
   if (name.length > MAX_NAME_UNITS) return 'device.set.chanegNameLengthMsg'
   for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) > 0xff) return 'device.set.NameCharsNotAllowed'
   return null
@@ -89,10 +93,18 @@ export function createDeviceOperations(options: DeviceOperationsOptions) {
   })
   const write = new AwaitedWrite()
   const timers = new TimerSet()
+  const idleChecks = new TimerSet()
   const nameBuffer = new ReplyAccumulator(ReplyKinds.deviceName)
   const versionReply = new ReplyAccumulator(ReplyKinds.versionAndSerial)
   let renaming = false
   let busy = false
+  // a name read is due or its reply is still awaited
+  let nameReadPending = false
+  let nameReadLimit: ReturnType<TimerSet['after']> | undefined
+  // hidden: texts wait for the next show; leaving: the screen is gone, nothing restarts the poll
+  let hidden = false
+  let leaving = false
+  let deferredText: string | null = null
 
   function showBusy(text = ''): void {
     busy = true
@@ -105,16 +117,30 @@ export function createDeviceOperations(options: DeviceOperationsOptions) {
     hideLoading()
   }
 
+  /** A result text: shown now, or on the next show when the screen is hidden (the app in the background). */
+  function say(text: string): void {
+    if (hidden && !leaving) deferredText = text
+    else toast(text)
+  }
+
   // name read
 
   function getDeviceNameData(): void {
+    nameReadPending = true
+    timers.cancel(nameReadLimit)
     timers.after(() => {
       nameBuffer.reset()
       void sendWithTag(SendType.DeviceNameRead, CodeTypes.DeviceName)
+      // a name that never comes does not hold the link for good
+      nameReadLimit = timers.after(() => {
+        nameReadPending = false
+      }, settings.syncSendTimeoutMs)
     }, options.nameReadDelayMs)
   }
 
   function takeName(data: string): void {
+    nameReadPending = false
+    timers.cancel(nameReadLimit)
     // NULs pad the block; they stay in the raw data only
     const name = stripNul(hex2ascll(data))
     device.commit('currentDeviceName', name)
@@ -164,7 +190,7 @@ export function createDeviceOperations(options: DeviceOperationsOptions) {
         }
         renaming = false
         hideBusy()
-        toast('Success!')
+        say('Success!')
         state.inputIsShow = false
         getDeviceNameData()
       },
@@ -172,7 +198,7 @@ export function createDeviceOperations(options: DeviceOperationsOptions) {
         // the shown name stays as it was; the dialog stays open for another try
         renaming = false
         hideBusy()
-        toast(t('device.set.RenameFailed'))
+        say(t('device.set.RenameFailed'))
       },
     })
   }
@@ -196,12 +222,12 @@ export function createDeviceOperations(options: DeviceOperationsOptions) {
       timeoutMs: settings.resetClearTimeoutMs,
       onAnswer: () => {
         hideBusy()
-        toast(t('device.set.RestorefactorySuccesed'))
+        say(t('device.set.RestorefactorySuccesed'))
         getDeviceNameData()
       },
       onFailure: () => {
         hideBusy()
-        toast(t('device.set.ResetFailed'))
+        say(t('device.set.ResetFailed'))
       },
     })
   }
@@ -225,12 +251,12 @@ export function createDeviceOperations(options: DeviceOperationsOptions) {
       timeoutMs: settings.resetClearTimeoutMs,
       onAnswer: () => {
         hideBusy()
-        toast(t('index.ClearDataTip'))
-        options.onCleared?.()
+        say(t('index.ClearDataTip'))
+        if (!leaving) options.onCleared?.()
       },
       onFailure: () => {
         hideBusy()
-        toast(t('device.set.ClearFailed'))
+        say(t('device.set.ClearFailed'))
       },
     })
   }
@@ -241,7 +267,7 @@ export function createDeviceOperations(options: DeviceOperationsOptions) {
     const poll = options.poll
     poll?.stopRealtimDataTimer()
     const restart = (delay: number) => {
-      if (!poll) return
+      if (!poll || leaving) return
       poll.later(() => {
         if (options.isLiveTab?.() ?? true) poll.startRealtimeDataTimer()
       }, delay)
@@ -289,18 +315,66 @@ export function createDeviceOperations(options: DeviceOperationsOptions) {
     )
   }
 
-  /** Drops every pending operation (the screen hides or unloads); an open busy overlay goes too. */
+  /**
+   * The screen hides: a write or name read in flight goes on to its end (the screen keeps the handler slot
+   * while `busy`), and its text waits for the next show.
+   */
+  function pause(): void {
+    hidden = true
+  }
+
+  /** The screen shows again: a text that came while it was hidden shows now. */
+  function resume(): void {
+    hidden = false
+    const text = deferredText
+    deferredText = null
+    if (text) toast(text)
+  }
+
+  /**
+   * The screen leaves: a write in flight (a rename's steps, a reset, a clear, the load switch) finishes,
+   * bounded by its time-outs; nothing restarts the poll. Resolves when nothing runs any more.
+   */
+  function leave(): Promise<void> {
+    leaving = true
+    deferredText = null
+    // the screen is going: the overlay must not stay over the next one
+    hideBusy()
+    return whenIdle()
+  }
+
+  /** Drops every pending operation at once; an open busy overlay goes too. */
   function suspend(): void {
     write.cancel()
     timers.clearAll()
     renaming = false
+    nameReadPending = false
     hideBusy()
+  }
+
+  /** Resolves once no write or name read is in flight (checked every 100 ms). */
+  function whenIdle(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!write.active && !nameReadPending) resolve()
+        else idleChecks.after(check, IDLE_CHECK_MS)
+      }
+      check()
+    })
   }
 
   return {
     state,
     handle,
+    pause,
+    resume,
+    leave,
     suspend,
+    whenIdle,
+    /** A write or name read is in flight. */
+    get busy() {
+      return write.active || nameReadPending
+    },
     get renaming() {
       return renaming
     },

@@ -24,4 +24,5 @@ export {
   type DeviceOperationsState,
 } from './deviceops'
 export { setScreenHandler, clearScreenHandler, currentScreenHandler, type ScreenHandler } from './slot'
-export { useScreenHandler } from './screen'
+export { useScreenHandler, type ScreenHandlerOptions } from './screen'
+export { linkLifecycle, type HistoryWork, type LinkLifecycleParts } from './lifecycle'

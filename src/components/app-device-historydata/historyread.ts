@@ -85,6 +85,20 @@ export function createHistoryReader(options: HistoryReaderOptions) {
   let overlay = false
   /** Complete seven-day reads so far; a pull-down tells by it whether its read finished. */
   let completions = 0
+  // a read is under way; it ends complete or at its limit, so a hidden screen never holds the link for good
+  let reading = false
+  const limits = new TimerSet()
+
+  function startReading(): void {
+    reading = true
+    limits.clearAll()
+    limits.after(stopReading, HISTORY_WATCHDOG_MS + HISTORY_FINAL_TIMEOUT_MS)
+  }
+
+  function stopReading(): void {
+    reading = false
+    limits.clearAll()
+  }
 
   function showOverlay(): void {
     overlay = true
@@ -98,6 +112,7 @@ export function createHistoryReader(options: HistoryReaderOptions) {
   }
 
   function sendTotals(): void {
+    startReading()
     deviceHistoryTotalHexData.reset()
     void sendWithTag(SendType.HistoryTotalsRead, CodeTypes.HistoryTotaldata)
   }
@@ -108,6 +123,7 @@ export function createHistoryReader(options: HistoryReaderOptions) {
 
   /** Every read of the days starts from an empty list at day 0. */
   function getHistoryDataFromOneDay(): void {
+    startReading()
     state.deviceHistoryDayListData = []
     state.currentHistoryDay = 0
     deviceHistoryDayItemHexData.reset()
@@ -209,6 +225,7 @@ export function createHistoryReader(options: HistoryReaderOptions) {
       return
     }
     completions++
+    stopReading()
     doEchartBarData()
     hideOverlay()
   }
@@ -238,9 +255,10 @@ export function createHistoryReader(options: HistoryReaderOptions) {
     return state.historyTableData.map((r) => r.tableValueList)
   }
 
-  /** The screen hides or unloads: timers stop and the overlay goes. */
+  /** The screen unloads: the read stops, timers stop and the overlay goes. */
   function suspend(): void {
     timers.clearAll()
+    stopReading()
     hideOverlay()
   }
 
@@ -254,6 +272,10 @@ export function createHistoryReader(options: HistoryReaderOptions) {
     doEchartBarData,
     fullScreenRows,
     suspend,
+    /** A read of the totals or days is under way (a hidden screen lets it finish). */
+    get busy() {
+      return reading
+    },
   }
 }
 

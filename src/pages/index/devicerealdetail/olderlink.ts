@@ -6,6 +6,7 @@ import { ReplyAccumulator, ReplyKinds } from '@/common/link/accumulator'
 import { createDeviceOperations } from '@/common/link/deviceops'
 import { createRealtimePoll } from '@/common/link/poll'
 import { sendFrame, sendWithTag } from '@/common/link/request'
+import { linkLifecycle } from '@/common/link/lifecycle'
 import { SendType } from '@/common/link/sendtype'
 import { useDeviceStore } from '@/common/store'
 import { createHistoryReader } from '@/components/app-device-historydata/historyread'
@@ -69,7 +70,16 @@ export function createOlderLink(options: { isLiveTab: () => boolean }) {
     history.suspend()
   }
 
-  return { tiles, status, history, poll, ops, handle, suspend }
+  return {
+    tiles,
+    status,
+    history,
+    poll,
+    ops,
+    handle,
+    suspend,
+    ...linkLifecycle({ poll, ops, history: () => history }),
+  }
 }
 
 export type OlderLink = ReturnType<typeof createOlderLink>

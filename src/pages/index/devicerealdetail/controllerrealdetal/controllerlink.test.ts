@@ -238,12 +238,18 @@ describe('device operations against the simulated controller', () => {
   })
 
   it.each([
-    ['a name longer than 32 units', 'x'.repeat(33), 'The setting name cannot exceed 32 characters!'],
-    ['a character the name block cannot hold', '车库', 'The name may only contain Latin characters'],
-  ])('refuses %s before sending anything', (_n, name, text) => {
+    ['empty', '', null, 'Please input the device name'],
+    ['blanks only', '   ', null, 'Please input the device name'],
+    ['32 characters', 'x'.repeat(32), 'x'.repeat(32), 'Success!'],
+    ['33 characters', 'x'.repeat(33), null, 'The setting name cannot exceed 32 characters!'],
+    ['Latin-1 with blanks around it', ' Café ÿ ', ' Café ÿ ', 'Success!'],
+    ['characters above U+00FF', 'Roof 车库', null, 'The name may only contain Latin characters'],
+  ])('a name %s (%j) writes %j and says "%s"', async (_n, name, written, text) => {
     link.ops.inputOkClick(name)
+    await until(() => feedback.toasts.length > 0, 3000)
     expect(feedback.toasts).toEqual([text])
-    expect(renameFrames()).toEqual([])
+    if (written === null) expect(renameFrames()).toEqual([])
+    else expect(dev.deviceName).toBe(written)
   })
 
   it.each([
@@ -313,5 +319,81 @@ describe('device operations against the simulated controller', () => {
     link.ops.loadOnOffChangeClick(true)
     await new Promise((r) => setTimeout(r, 250))
     expect(link.poll.running).toBe(false)
+  })
+})
+
+describe('work in flight when the screen hides or leaves', () => {
+  const renameFrames = () => dev.requests.filter((r) => r.startsWith('ff10'))
+
+  it('a rename hidden after its third frame completes on the device, and says so on return', async () => {
+    dev.inject({ replyDelayMs: 30 })
+    link.ops.inputOkClick('Roof')
+    await until(() => renameFrames().length === 3)
+    link.hide()
+    await until(() => useDeviceStore().currentDeviceName === 'Roof', 4000)
+    expect(renameFrames()).toHaveLength(8)
+    expect(dev.deviceName).toBe('Roof')
+    expect(link.busy()).toBe(false)
+    expect(feedback.toasts).toEqual([])
+    expect(feedback.loading).toBe(0)
+    link.show()
+    expect(feedback.toasts).toEqual(['Success!'])
+  })
+
+  it.each([
+    ['factory reset', () => link.ops.restorefactorySureClick(), 'Factory settings restored successfully'],
+    ['clear history', () => link.ops.clearSureClick(), 'Clear Data Succesed!'],
+    [
+      'a failed reset',
+      () => link.ops.restorefactorySureClick(),
+      'Factory reset failed, the device did not answer',
+    ],
+  ] as const)('%s hidden before its answer shows its text on return', async (name, run, text) => {
+    overrideSettings({ resetClearTimeoutMs: 300 })
+    if (name.startsWith('a failed')) dev.inject({ neverAnswer: true })
+    else dev.inject({ replyDelayMs: 60 })
+    run()
+    link.hide()
+    expect(link.busy()).toBe(true)
+    await until(() => !link.busy(), 2000)
+    expect(feedback.toasts).toEqual([])
+    link.show()
+    expect(feedback.toasts).toEqual([text])
+  })
+
+  it('a history read started just before the hide reads all seven days', async () => {
+    const { createHistoryReader } = await import('@/components/app-device-historydata/historyread')
+    const history = createHistoryReader({ mode: 'controller' })
+    link.history.value = history
+    dev.inject({ replyDelayMs: 20 })
+    history.show()
+    link.hide()
+    await until(() => history.state.deviceHistoryDayListData.length === 7, 4000)
+    expect(link.busy()).toBe(false)
+    expect(feedback.loading).toBe(0)
+  })
+
+  it('leaving during a rename lets it finish before the link may close, and restarts no poll', async () => {
+    dev.inject({ replyDelayMs: 30 })
+    link.ops.inputOkClick('Roof')
+    await until(() => renameFrames().length === 2)
+    let idle = false
+    void link.leave().then(() => (idle = true))
+    expect(feedback.loading).toBe(0) // the overlay goes with the screen
+    await until(() => idle, 4000)
+    expect(renameFrames()).toHaveLength(8)
+    expect(dev.deviceName).toBe('Roof')
+    expect(useDeviceStore().currentDeviceName).toBe('Roof')
+    expect(link.poll.running).toBe(false)
+  })
+
+  it('leaving bounds a write the device never answers by its time-out', async () => {
+    overrideSettings({ renameStepTimeoutMs: 150 })
+    dev.inject({ neverAnswer: true })
+    link.ops.inputOkClick('Roof')
+    const started = Date.now()
+    await link.leave()
+    expect(Date.now() - started).toBeLessThan(1000)
+    expect(feedback.toasts).toEqual(['Rename failed, the device did not answer'])
   })
 })

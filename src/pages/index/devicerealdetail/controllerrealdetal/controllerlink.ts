@@ -9,6 +9,7 @@ import { clock } from '@/common/link/clock'
 import { createDeviceOperations } from '@/common/link/deviceops'
 import { createRealtimePoll } from '@/common/link/poll'
 import { sendWithTag } from '@/common/link/request'
+import { linkLifecycle } from '@/common/link/lifecycle'
 import { SendType } from '@/common/link/sendtype'
 import { settings } from '@/config/settings'
 import { t } from '@/locale'
@@ -36,8 +37,10 @@ export interface HistoryLinkPart {
   handle(tag: string, hex: string): boolean
   /** After a confirmed clear: read the totals and the seven days again. */
   afterClear(): void
-  /** The screen hides or unloads: stop reading. */
+  /** The screen leaves: stop reading. */
   suspend(): void
+  /** A read is under way. */
+  readonly busy: boolean
 }
 
 export interface ControllerLinkOptions {
@@ -132,7 +135,7 @@ export function createControllerLink(options: ControllerLinkOptions) {
     else if (index === 1) trimCurveToLast(controllerChartData.batteryChartData)
   }
 
-  /** Stops everything that runs on the link (hide, unload). */
+  /** Stops everything that runs on the link at once. */
   function suspend(): void {
     poll.stopRealtimDataTimer()
     ops.suspend()
@@ -149,6 +152,7 @@ export function createControllerLink(options: ControllerLinkOptions) {
     handle,
     controllerClearChartData,
     suspend,
+    ...linkLifecycle({ poll, ops, history: () => history.value }),
   }
 }
 

@@ -6,7 +6,7 @@ import { currentScreenHandler } from '@/common/link/slot'
 import { setLocale } from '@/locale'
 import { useBleForTests } from '@/platform/ble'
 import PageStack from '@/platform/page/PageStack.vue'
-import { back, current, push, resetRouterForTests, startRouter } from '@/platform/page/router'
+import { back, current, push, resetRouterForTests, setAppVisible, startRouter } from '@/platform/page/router'
 import type { ControllerDevice } from '@sim/controller'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
 
@@ -51,6 +51,8 @@ let host: ReturnType<typeof mount> | null = null
 const liveReads = () => dev.requests.filter((r) => r.startsWith('ff0301000023')).length
 
 beforeEach(async () => {
+  cloud.answer = null
+  overlay.up = false
   setLocale('en-US', false)
   rig = makeRig()
   dev = rig.world.devices.controller
@@ -116,4 +118,63 @@ describe('controller screen on the page stack', () => {
     expect(overlay.up).toBe(false)
     expect(current()?.path).not.toContain('onlineota')
   })
+
+  it.each([
+    ['a current version', { kind: 'current' }],
+    ['a failed lookup', { kind: 'failed' }],
+  ])(
+    'entering Basic info masks the screen while the firmware check runs, until %s comes',
+    async (_n, answer) => {
+      await push(PATH, { specion: 'Kelo-C13', basicInfo: { basic: { DeviceSpe: 'Kelo-C13' } } })
+      await flushPromises()
+      const screen = host!.get(`[data-page="${PATH}"]`)
+      expect(overlay.up).toBe(false)
+      await screen.findAll('.van-tab')[2].trigger('click')
+      await until(() => cloud.answer !== null)
+      expect(overlay.up).toBe(true)
+      cloud.answer?.(answer)
+      await flushPromises()
+      expect(overlay.up).toBe(false)
+    },
+  )
+
+  async function startRename(name: string): Promise<void> {
+    await push(PATH, { specion: 'Kelo-C13', basicInfo: { basic: { DeviceSpe: 'Kelo-C13' } } })
+    await flushPromises()
+    const screen = host!.get(`[data-page="${PATH}"]`)
+    await screen.findAll('.van-tab')[2].trigger('click')
+    await until(() => screen.find('[data-testid="basicinfo-name-card"]').exists())
+    await screen.get('[data-testid="basicinfo-name-card"]').trigger('click')
+    await until(() => document.querySelector('[data-testid="input-field"]') !== null)
+    const field = document.querySelector<HTMLInputElement>('[data-testid="input-field"]')!
+    field.value = name
+    field.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLElement>('[data-testid="input-ok"]')!.click()
+  }
+  const renameFrames = () => dev.requests.filter((r) => r.startsWith('ff10')).length
+
+  it('a rename goes on to its end while the app is in the background', async () => {
+    dev.inject({ replyDelayMs: 30 })
+    await startRename('Roof')
+    await until(() => renameFrames() === 3)
+    const mine = currentScreenHandler()
+    setAppVisible(false)
+    expect(currentScreenHandler()).toBe(mine)
+    await until(() => useDeviceStore().currentDeviceName === 'Roof', 4000)
+    expect(dev.deviceName).toBe('Roof')
+    await until(() => currentScreenHandler() === null) // the slot goes once the work is done
+    setAppVisible(true)
+    expect(currentScreenHandler()).toBe(mine)
+  }, 10000)
+
+  it('leaving during a rename lets it finish before the link closes', async () => {
+    dev.inject({ replyDelayMs: 30 })
+    await startRename('Roof')
+    await until(() => renameFrames() === 2)
+    await back()
+    expect(dev.connected).toBe(true)
+    await until(() => !dev.connected, 4000)
+    expect(renameFrames()).toBe(8)
+    expect(dev.deviceName).toBe('Roof')
+  }, 10000)
 })

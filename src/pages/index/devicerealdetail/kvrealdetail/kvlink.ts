@@ -6,6 +6,7 @@ import { ReplyAccumulator, ReplyKinds } from '@/common/link/accumulator'
 import { createDeviceOperations } from '@/common/link/deviceops'
 import { createRealtimePoll } from '@/common/link/poll'
 import { sendWithTag } from '@/common/link/request'
+import { linkLifecycle } from '@/common/link/lifecycle'
 import { SendType } from '@/common/link/sendtype'
 import { createKvRealTimeShowData } from '@/common/showdatatemplates'
 import { useDeviceStore } from '@/common/store'
@@ -75,7 +76,16 @@ export function createKvLink() {
     history.suspend()
   }
 
-  return { kvShowData, fadainjidainyaNumValue, history, poll, ops, handle, suspend }
+  return {
+    kvShowData,
+    fadainjidainyaNumValue,
+    history,
+    poll,
+    ops,
+    handle,
+    suspend,
+    ...linkLifecycle({ poll, ops, history: () => history }),
+  }
 }
 
 export type KvLink = ReturnType<typeof createKvLink>
