@@ -7,6 +7,12 @@ import { storage } from '@/platform/storage'
 import { startCloud, type RunningCloud } from '../../../../peers/cloud'
 import { useUserStore } from '../index'
 
+const overlay = vi.hoisted(() => ({ hides: 0 }))
+vi.mock('@/common/feedback', async (orig) => ({
+  ...(await orig<typeof import('@/common/feedback')>()),
+  hideLoading: () => overlay.hides++,
+}))
+
 let cloud: RunningCloud
 let refusing: FastifyInstance
 let refusingUrl = ''
@@ -79,6 +85,17 @@ describe('one-key login', () => {
     expect(user.token).toBe('')
     expect(user.userInfo).toEqual({})
     expect(storage.has('token')).toBe(false)
+  })
+
+  it.each([
+    ['a login', () => cloud.cloudUrl],
+    ['a refusal', () => refusingUrl],
+    ['a transport failure', () => 'http://127.0.0.1:9/'],
+  ])('after %s, a busy overlay another screen shows stays up', async (_what, url) => {
+    overrideSettings({ cloudBaseUrl: url() })
+    overlay.hides = 0
+    await useUserStore().requestOneKeyLogin()
+    expect(overlay.hides).toBe(0)
   })
 })
 

@@ -3,7 +3,6 @@ import { is, storage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { request, type HttpResponse } from '@/platform/http'
 import { log, registerSecret } from '@/platform/log'
-import { hideLoading } from '@/common/feedback'
 import { apiUrl } from '@/sdk/network/apiurl'
 import { persist, restored } from '../persist'
 
@@ -119,7 +118,7 @@ export const useUserStore = defineStore('user', {
         log.warn('one-key login failed', e)
         return false
       }
-      hideLoading()
+      // the login shows no overlay of its own; an overlay up now belongs to a screen
       const body = res.data
       const user = typeof body === 'object' && body !== null ? body.data : undefined
       if (body?.code !== 2000 || !is.record(user) || typeof user.token !== 'string' || user.token === '') {
