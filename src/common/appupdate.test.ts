@@ -5,7 +5,9 @@ import { installPackage, setAppVersionForTests, type VerifiedPackage } from '@/p
 import type { HttpResponse } from '@/platform/http'
 import {
   createAppUpdate,
+  hasUpdateKey,
   isNewerVersion,
+  resetUpdateNoticeForTests,
   loadSanitizer,
   sanitizeReleaseNotes,
   signedUpdateText,
@@ -56,6 +58,7 @@ function rig(rec: UpdateRecord | null, over: Partial<AppUpdateDeps> = {}) {
   const host = { toast: vi.fn(), failToast: vi.fn(), notice: vi.fn() }
   const installed: VerifiedPackage[] = []
   const deps: AppUpdateDeps = {
+    canVerify: () => true,
     check: vi.fn(async () => reply(rec)),
     download: vi.fn(async (_url, onProgress) => {
       onProgress({ loaded: 1, total: 2, percent: 50 })
@@ -157,6 +160,33 @@ describe('update check', () => {
     expect(up.state.alertProgressIsShow).toBe(false)
     expect(up.state.downloadProgress).toBe(0)
     expect(host.failToast).not.toHaveBeenCalled()
+  })
+
+  it('without a key nothing is downloaded, the automatic check says so once per run, a manual one each time', async () => {
+    resetUpdateNoticeForTests()
+    overrideSettings({ appUpdatePublicKey: '' })
+    expect(hasUpdateKey()).toBe(false)
+    const text = 'Updates cannot be verified on this build, so none is installed'
+    const first = rig(record({ wgtsignature: await sign(privateKey, 3, PACKAGE) }), {
+      canVerify: hasUpdateKey,
+    })
+    await first.up.checkUpdateWithServers(false)
+    // the next start of the app: another check, the same offer
+    const second = rig(record(), { canVerify: hasUpdateKey })
+    await second.up.checkUpdateWithServers(false)
+    for (const r of [first, second]) {
+      expect(r.deps.download).not.toHaveBeenCalled()
+      expect(r.installed).toEqual([])
+      expect(r.host.failToast).not.toHaveBeenCalled()
+      expect(r.up.state.newversionValue).toBe('')
+    }
+    expect(first.host.notice).toHaveBeenCalledWith('warn', text, 3000)
+    expect(second.host.notice).not.toHaveBeenCalled()
+    await second.up.checkAppUpdateClick()
+    expect(second.host.notice).toHaveBeenCalledWith('warn', text, 3000)
+    expect(second.up.state.updatewgtShow).toBe(false)
+    overrideSettings({ appUpdatePublicKey: publicKey })
+    expect(hasUpdateKey()).toBe(true)
   })
 
   it('with isforce 1 and the tips off only the badge shows; a manual check prompts', async () => {

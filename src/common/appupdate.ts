@@ -217,6 +217,8 @@ export interface AppUpdateHost {
 }
 
 export interface AppUpdateDeps {
+  /** Whether this build holds a key to verify packages with; without one nothing is downloaded. */
+  canVerify(): boolean
   check(): Promise<HttpResponse<CloudReply<unknown>>>
   download(url: string, onProgress: (p: Progress) => void): Promise<HttpResponse<ArrayBuffer>>
   getAppVersion(): Promise<AppVersion>
@@ -233,7 +235,21 @@ export const defaultUpdateHost: AppUpdateHost = {
   notice: (_type, text, ms) => toast(text, ms),
 }
 
+/** A release sets its key as VITE_APP_UPDATE_PUBLIC_KEY (SPKI, base64) when it is built. */
+export function hasUpdateKey(publicKeyB64: string = settings.appUpdatePublicKey): boolean {
+  const spki = fromBase64(publicKeyB64)
+  return spki !== null && spki.length > 0
+}
+
+// said once per run: every start would otherwise repeat it
+let unverifiableSaid = false
+
+export function resetUpdateNoticeForTests(): void {
+  unverifiableSaid = false
+}
+
 export const defaultUpdateDeps: AppUpdateDeps = {
+  canVerify: () => hasUpdateKey(),
   check: () => commonrequest(apiUrl.getHotUpdateInfo, { appname: UPDATE_APP_NAME, type: 1 }, 'GET'),
   download: (url, onProgress) => download({ url, onProgress }),
   getAppVersion,
@@ -278,6 +294,14 @@ export function createAppUpdate(
     if (!isRecord(body) || body.code !== 2000) return
     const rec = updateRecordOf(body)
     if (rec && isNewerVersion(rec.wgtvesioncode, running.versionCode)) {
+      if (!deps.canVerify()) {
+        // a package that cannot be verified would only be downloaded to be refused
+        log.warn('an update is offered, but this build holds no key to verify it')
+        state.newversionValue = ''
+        if (manual || !unverifiableSaid) host.notice('warn', t('index.UpdateCannotBeVerified'), 3000)
+        unverifiableSaid = true
+        return
+      }
       found = rec
       state.updatewgtUrl = rec.wgturl
       if (!manual && rec.isforce === 0) {
@@ -322,6 +346,10 @@ export function createAppUpdate(
       state.alertProgressIsShow = true
       state.downloadProgress = 0
       const rec = found
+      if (!deps.canVerify()) {
+        endTransfer(UPDATE_FAIL_TEXT)
+        return
+      }
       if (!rec || rec.wgturl !== state.updatewgtUrl || !isAllowedPackageUrl(rec.wgturl)) {
         log.warn('update package address refused')
         endTransfer(UPDATE_FAIL_TEXT)
