@@ -26,4 +26,20 @@ export default defineConfig(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // imports run downward: the device SDK knows nothing of the app, a component nothing of a screen
+  {
+    files: ['src/sdk/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@/common/*', '@/common', '@/components/*', '@/pages/*', '@/App.vue', '@/main'] },
+      ],
+    },
+  },
+  {
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['@/pages/*'] }] },
+  },
 )

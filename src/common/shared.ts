@@ -2,7 +2,11 @@
 import type { App } from 'vue'
 import { installShowmsg } from './showmsg'
 import { installMqttutil } from '@/sdk/mqttsend'
-import { $bleSendTool, $bleutil, type BleSendTool, type BleUtil } from '@/sdk/shared'
+import { $bleutil, bleSendTool, type BleUtil } from '@/sdk/shared'
+import { CodeTypes } from './codeconfig'
+
+const $bleSendTool = bleSendTool(CodeTypes)
+type BleSendTool = typeof $bleSendTool
 
 export function installSharedObjects(app: App): void {
   installShowmsg(app)

@@ -74,7 +74,7 @@ describe('table shape', () => {
     ['top level', 10, 10, 8, 10],
     ['tabbar', 4, 4, 4, 4],
     ['refreshedInfo', 3, 3, 3, 3],
-    ['index', 103, 101, 72, 103],
+    ['index', 104, 102, 73, 104],
     ['clientLanguage', 3, 3, 3, 3],
     ['demolibrary', 4, 4, 4, 4],
     ['time', 6, 6, null, 6],

@@ -8,8 +8,8 @@ import {
   type HistoryTotalDataInfo,
   type LegendEntry,
   type ValueCard,
-} from '@/common/showdatatemplates'
-import { faultListsFromHex } from '@/common/userdata/controllerparsedformat'
+} from './showdata'
+import { faultListsFromHex } from './controllerformat'
 import { CRC } from './crc'
 import { fixed, temperatureText, convertTemperature, temperatureUnit, convertNumberString } from './format'
 import { isHexText } from './hex'

@@ -1,4 +1,4 @@
-import { createKvRealTimeShowData, type KvRealTimeShowData } from '@/common/showdatatemplates'
+import { createKvRealTimeShowData, type KvRealTimeShowData } from './showdata'
 import { CRC } from './crc'
 import { fixed, temperatureText } from './format'
 import { isHexText } from './hex'

@@ -1,4 +1,6 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { setLoginSource } from '@/sdk/network'
+import { useUserStore } from './modules/user'
 
 export { useDeviceStore, chunkSizeForCode, DEVICE_PERSISTED } from './modules/device'
 export type { DeviceState, DeviceStore } from './modules/device'
@@ -13,6 +15,11 @@ let pinia: Pinia | null = null
 export function createAppStore(): Pinia {
   pinia = createPinia()
   setActivePinia(pinia)
+  // cloud requests read the login from here
+  setLoginSource(() => {
+    const user = useUserStore()
+    return { isLogin: user.isLogin, token: user.token }
+  })
   return pinia
 }
 

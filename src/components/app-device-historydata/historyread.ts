@@ -23,12 +23,7 @@ import {
   type BarKind,
 } from '@/sdk/controller'
 import { DAY_RECORD_COUNT } from '@/sdk/registers'
-import {
-  kvColumns,
-  kvDayRow,
-  kvLegend,
-  kvSeries,
-} from '@/pages/index/devicerealdetail/kvrealdetail/kvhistory'
+import { kvColumns, kvDayRow, kvLegend, kvSeries } from './kvhistory'
 
 export type HistoryReadMode = 'controller' | 'older' | 'kv'
 

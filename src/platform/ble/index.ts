@@ -232,6 +232,8 @@ function safeUuid(uuid: string): string {
 let facade: BleFacade | null = null
 
 function loadImplementation(): Promise<BleCentral> {
+  // The one import from outside src/: the simulated radio (sim/) is how the browser build runs without a
+  // radio, and a dynamic import keeps it out of the bundle unless the setting picks it.
   if (settings.ble === 'sim') return import('./sim').then((m) => m.createSimCentral())
   return import('./capacitor').then((m) => m.createCapacitorCentral())
 }

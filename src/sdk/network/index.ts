@@ -1,9 +1,9 @@
 // Cloud tools of the device SDK: the request function, the endpoint addresses and the Wi-Fi tools.
 // Requests go out as the logged-in user: commonrequest adds the login whenever there is one, so the
-// account-changing and device calls are never sent unauthenticated.
+// account-changing and device calls are never sent unauthenticated. The login comes from a source the app's
+// store installs at start; the SDK knows nothing of the store.
 import { request, type HttpResponse } from '@/platform/http'
 import { log } from '@/platform/log'
-import { useUserStore } from '@/common/store'
 import { t } from '@/locale'
 import { CODE_OK } from './paths'
 import { apiUrl, toolsUrl } from './apiurl'
@@ -21,10 +21,23 @@ export interface CloudReply<T = unknown> {
 
 export type CloudResponse<T = unknown> = HttpResponse<CloudReply<T>>
 
+/** The login the requests go out with. */
+export interface LoginState {
+  isLogin: boolean
+  token: string
+}
+
+let loginSource: () => LoginState = () => ({ isLogin: false, token: '' })
+
+/** Installs where the login is read from (the app's store does at start). */
+export function setLoginSource(source: () => LoginState): void {
+  loginSource = source
+}
+
 /** The login header of the logged-in user, or none. */
 export function authHeader(): Record<string, string> {
-  const user = useUserStore()
-  return user.isLogin && user.token ? { Authorization: `JWT ${user.token}` } : {}
+  const { isLogin, token } = loginSource()
+  return isLogin && token ? { Authorization: `JWT ${token}` } : {}
 }
 
 /**
