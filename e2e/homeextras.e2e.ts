@@ -106,17 +106,21 @@ describe('home screen drawer', () => {
         }),
       }),
     )
-    await page.route('https://updates.example.invalid/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/octet-stream', body: 'not a signed package' }),
-    )
+    const downloads: string[] = []
+    await page.route('https://updates.example.invalid/**', (route) => {
+      downloads.push(route.request().url())
+      return route.fulfill({ status: 200, contentType: 'application/octet-stream', body: 'not signed' })
+    })
     await openDrawer(page)
     await page.click('[data-testid="drawer-row-version"]')
     await page.waitForSelector('[data-testid="appupdate-alert"]', { state: 'visible' })
     expect(await page.innerHTML('[data-testid="appupdate-notes"]')).toBe('<p>New <b>charts</b></p>')
     expect(await page.textContent('[data-testid="drawer-new"]')).toBe('New')
     await h.shot(page, 'drawer-update-prompt')
+    // this build holds no key to verify packages with: nothing is downloaded, and it says why
     await page.click('[data-testid="appupdate-sure"]')
-    await page.waitForSelector('.van-toast >> text=Update fail...')
+    await page.waitForSelector('text=Updates cannot be verified on this build, so none is installed')
+    expect(downloads).toEqual([])
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
     await context.close()
   })

@@ -162,7 +162,7 @@ describe('update check', () => {
     expect(host.failToast).not.toHaveBeenCalled()
   })
 
-  it('without a key nothing is downloaded, the automatic check says so once per run, a manual one each time', async () => {
+  it('without a key nothing is downloaded: the automatic check says so once per run, a manual one on the tap', async () => {
     resetUpdateNoticeForTests()
     overrideSettings({ appUpdatePublicKey: '' })
     expect(hasUpdateKey()).toBe(false)
@@ -174,17 +174,19 @@ describe('update check', () => {
     // the next start of the app: another check, the same offer
     const second = rig(record(), { canVerify: hasUpdateKey })
     await second.up.checkUpdateWithServers(false)
+    expect(first.host.notice).toHaveBeenCalledWith('warn', text, 3000)
+    expect(second.host.notice).not.toHaveBeenCalled()
+    // asked by the user: the notes show, and the update button says why nothing is installed
+    await second.up.checkAppUpdateClick()
+    expect(second.up.state.updatewgtShow).toBe(true)
+    await second.up.wgtupdate()
+    expect(second.host.notice).toHaveBeenCalledWith('warn', text, 3000)
+    expect(second.up.state.alertProgressIsShow).toBe(false)
     for (const r of [first, second]) {
       expect(r.deps.download).not.toHaveBeenCalled()
       expect(r.installed).toEqual([])
       expect(r.host.failToast).not.toHaveBeenCalled()
-      expect(r.up.state.newversionValue).toBe('')
     }
-    expect(first.host.notice).toHaveBeenCalledWith('warn', text, 3000)
-    expect(second.host.notice).not.toHaveBeenCalled()
-    await second.up.checkAppUpdateClick()
-    expect(second.host.notice).toHaveBeenCalledWith('warn', text, 3000)
-    expect(second.up.state.updatewgtShow).toBe(false)
     overrideSettings({ appUpdatePublicKey: publicKey })
     expect(hasUpdateKey()).toBe(true)
   })

@@ -294,12 +294,11 @@ export function createAppUpdate(
     if (!isRecord(body) || body.code !== 2000) return
     const rec = updateRecordOf(body)
     if (rec && isNewerVersion(rec.wgtvesioncode, running.versionCode)) {
-      if (!deps.canVerify()) {
-        // a package that cannot be verified would only be downloaded to be refused
+      if (!manual && !deps.canVerify()) {
+        // a package that cannot be verified would only be downloaded to be refused, at every start
         log.warn('an update is offered, but this build holds no key to verify it')
         state.newversionValue = ''
-        if (manual || !unverifiableSaid) host.notice('warn', t('index.UpdateCannotBeVerified'), 3000)
-        unverifiableSaid = true
+        sayUnverifiable(false)
         return
       }
       found = rec
@@ -317,6 +316,11 @@ export function createAppUpdate(
     }
     state.newversionValue = ''
     if (manual) host.toast(t('index.Itisthelatestversion'))
+  }
+
+  function sayUnverifiable(userAsked: boolean): void {
+    if (userAsked || !unverifiableSaid) host.notice('warn', t('index.UpdateCannotBeVerified'), 3000)
+    unverifiableSaid = true
   }
 
   function checkAppUpdateClick(): Promise<void> {
@@ -347,7 +351,8 @@ export function createAppUpdate(
       state.downloadProgress = 0
       const rec = found
       if (!deps.canVerify()) {
-        endTransfer(UPDATE_FAIL_TEXT)
+        endTransfer()
+        sayUnverifiable(true)
         return
       }
       if (!rec || rec.wgturl !== state.updatewgtUrl || !isAllowedPackageUrl(rec.wgturl)) {
