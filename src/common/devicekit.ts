@@ -1,6 +1,7 @@
 import { basicinfo } from '@/sdk/basicinfo'
 import { controller } from '@/sdk/controller'
 import { datatool } from '@/sdk/datatool'
+import { inverter } from '@/sdk/inverter'
 import { kv } from '@/sdk/kv'
 import * as network from '@/sdk/network'
 import { codeconfig } from './codeconfig'
@@ -32,7 +33,7 @@ interface DeviceKit {
   notifymsgtemplate: typeof notifymsgtemplate
   controllerparamterset: Record<string, unknown>
   acparamterset: Record<string, unknown>
-  inverter: Record<string, unknown>
+  inverter: typeof inverter
   network: typeof network
   kv: typeof kv
   pt: Record<string, unknown>
@@ -47,7 +48,7 @@ const members: DeviceKit = {
   notifymsgtemplate,
   controllerparamterset: notBuilt('controllerparamterset'),
   acparamterset: notBuilt('acparamterset'),
-  inverter: notBuilt('inverter'),
+  inverter,
   network,
   kv,
   pt: notBuilt('pt'),

@@ -11,6 +11,12 @@ export function toast(text: string, duration = 2000): void {
   showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
 }
 
+/** Hides whatever toast shows now (a message or the busy overlay). */
+export function closeMessage(): void {
+  loadingShown = false
+  closeToast()
+}
+
 export function showLoading(text = '', mask = false): void {
   loadingShown = true
   showLoadingToast({ message: text, duration: 0, forbidClick: mask, overlay: mask })

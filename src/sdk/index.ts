@@ -34,4 +34,5 @@ export { basicinfo, BasicInfoDataTools, BasicInfoexampleData, getBasicInfoexampl
 export type { BasicInfo, BasicInfoData } from './basicinfo'
 export { controller, ControllerDataTools } from './controller'
 export { kv, KVDataTools } from './kv'
+export { inverter, InverterDataTools } from './inverter'
 export { convertNumberString } from './format'

@@ -36,6 +36,10 @@ export interface DeviceOperationsOptions {
   isLiveTab?: () => boolean
   /** After the device confirmed a clear (the controller screens read the totals and days again). */
   onCleared?: () => void
+  /** How long a factory reset waits for the device's answer (the reset / clear time-out by default). */
+  resetTimeoutMs?: number
+  /** Text of the masked overlay while a reset waits (none by default). */
+  resetOverlayText?: string
 }
 
 export interface DeviceOperationsState {
@@ -215,11 +219,11 @@ export function createDeviceOperations(options: DeviceOperationsOptions) {
 
   function restorefactorySureClick(): void {
     state.restorefactoryIsShow = false
-    showBusy()
+    showBusy(options.resetOverlayText ?? '')
     write.start({
       tag: SendType.FactoryReset,
       frame: CodeTypes.RestoreFactory,
-      timeoutMs: settings.resetClearTimeoutMs,
+      timeoutMs: options.resetTimeoutMs ?? settings.resetClearTimeoutMs,
       onAnswer: () => {
         hideBusy()
         say(t('device.set.RestorefactorySuccesed'))

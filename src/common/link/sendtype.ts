@@ -13,6 +13,11 @@ export const SendType = {
   LoadSwitchWrite: 'LoadSwitchWrite',
   VersionAndSerialRead: 'VersionAndSerialRead',
   StartBatteryStateRead: 'StartBatteryStateRead',
+  EcoModeRead: 'EcoModeRead',
+  EcoModeWrite: 'EcoModeWrite',
+  BatteryVoltageRead: 'BatteryVoltageRead',
+  PowerLevelRead: 'PowerLevelRead',
+  DayRecordsRead: 'DayRecordsRead',
 } as const
 
 export type SendTypeName = (typeof SendType)[keyof typeof SendType]

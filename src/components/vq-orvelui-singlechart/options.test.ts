@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { areaOption, gaugeOption, toEchartsAngles } from './options'
+import { arcOption, areaOption, gaugeOption, toEchartsAngles } from './options'
 
 describe('chart options', () => {
   it('turns the dial open at the bottom into ECharts angles', () => {
@@ -54,5 +54,27 @@ describe('chart options', () => {
       ['Voltage', true, 0.4],
       ['Current', true, 0.4],
     ])
+  })
+
+  it('draws the arc as a progress ring of the fraction, capped to 0..1, with its texts', () => {
+    type Arc = {
+      series: Array<{
+        startAngle: number
+        endAngle: number
+        progress: { show: boolean; width: number }
+        data: Array<{ value: number; name: string }>
+        detail: { formatter: () => string }
+      }>
+    }
+    const opts = {
+      title: { name: '100％', fontSize: 35 },
+      subtitle: { name: 'Running', offsetY: 60 },
+      extra: { arcbar: { width: 14, startAngle: 0.75, endAngle: 0.25, gap: 2 } },
+    }
+    const s = (arcOption({ series: [{ name: '', data: 1.7 }] }, opts) as Arc).series[0]
+    expect([s.startAngle, s.endAngle, s.progress.show, s.progress.width]).toEqual([225, -45, true, 14])
+    expect(s.data).toEqual([{ value: 1, name: 'Running' }])
+    expect(s.detail.formatter()).toBe('100％')
+    expect((arcOption({ series: [] }, opts) as Arc).series[0].data[0].value).toBe(0)
   })
 })

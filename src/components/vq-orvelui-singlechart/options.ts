@@ -209,3 +209,62 @@ export function gaugeOption(data: GaugeData, opts: GaugeOpts): EChartsCoreOption
     ],
   }
 }
+
+/** Options of the arc (progress ring) chart: the load ring of the inverter and the lithium SOC gauge. */
+export interface ArcOpts {
+  title?: { name?: string; fontSize?: number; color?: string }
+  subtitle?: { name?: string; fontSize?: number; color?: string; offsetY?: number }
+  extra?: { arcbar?: { width?: number; startAngle?: number; endAngle?: number; gap?: number } }
+  /** Ring colour. */
+  color?: string
+}
+
+export interface ArcData {
+  /** The first series' `data` is the filled fraction, 0 to 1. */
+  series?: Array<{ name?: string; data: number }>
+}
+
+/** A progress ring from `opts.extra.arcbar` (angles in π units, clockwise) with title and subtitle inside. */
+export function arcOption(data: ArcData, opts: ArcOpts = {}): EChartsCoreOption {
+  const bar = opts.extra?.arcbar ?? {}
+  const width = bar.width ?? 14
+  const gap = bar.gap ?? 2
+  const [start, end] = toEchartsAngles(bar.startAngle ?? 0.75, bar.endAngle ?? 0.25)
+  const fraction = Math.min(1, Math.max(0, Number(data.series?.[0]?.data) || 0))
+  const color = opts.color ?? '#EB9040'
+  return {
+    animation: false,
+    series: [
+      {
+        type: 'gauge',
+        startAngle: start,
+        endAngle: end,
+        min: 0,
+        max: 1,
+        radius: '80%',
+        center: ['50%', '50%'],
+        // the track lies `gap` px outside the ring so the fill reads as a band inside it
+        progress: { show: true, width, roundCap: true, itemStyle: { color } },
+        axisLine: { roundCap: true, lineStyle: { width: width + 2 * gap, color: [[1, '#F4E4D4']] } },
+        axisTick: { show: false },
+        splitLine: { show: false },
+        axisLabel: { show: false },
+        pointer: { show: false },
+        anchor: { show: false },
+        title: {
+          offsetCenter: [0, '30%'],
+          fontSize: opts.subtitle?.fontSize ?? 16,
+          color: opts.subtitle?.color ?? '#666',
+        },
+        detail: {
+          offsetCenter: [0, '-8%'],
+          fontSize: opts.title?.fontSize ?? 35,
+          fontWeight: 'bold',
+          color: opts.title?.color ?? '#333',
+          formatter: () => opts.title?.name ?? '',
+        },
+        data: [{ value: fraction, name: opts.subtitle?.name ?? '' }],
+      },
+    ],
+  }
+}

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness'
+
+let h: Harness
+
+beforeAll(async () => {
+  h = await startHarness()
+})
+
+afterAll(async () => {
+  await h?.close()
+})
+
+const INVERTER = 'pages/index/devicerealdetail/inverterdetail/inverterdetail'
+const SIM_NAME = 'BT-TH-7A10C0DE'
+
+async function openInverter(page: Page): Promise<void> {
+  await page.waitForSelector('[data-page="pages/index/index"]')
+  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
+  await page.locator('[data-testid="home-add"]').click()
+  await page.waitForSelector('[data-testid="search-popup"]')
+  const row = page.locator('[data-testid="search-row"]', { hasText: SIM_NAME })
+  await row.waitFor()
+  await row.click()
+  await page.waitForSelector(`[data-page="${INVERTER}"]`, { timeout: 15000 })
+}
+
+const text = (page: Page, id: string) =>
+  page.locator(`[data-page="${INVERTER}"] [data-testid="${id}"]`).innerText()
+
+describe('inverter screen in Chromium', () => {
+  it('follows the device live, shows a raised fault, switches the work mode and reads the version', async () => {
+    const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
+    await openInverter(page)
+    const screen = page.locator(`[data-page="${INVERTER}"]`)
+    expect(await text(page, 'inverter-title')).toContain('Kelo-I3')
+
+    // the ring, the state and the AC values follow the device over a few polls
+    await page.waitForSelector(`[data-page="${INVERTER}"] [data-testid="inverter-arc"] canvas`)
+    await expect.poll(() => text(page, 'inverter-ac-voltage'), { timeout: 5000 }).not.toBe('0V')
+    await expect.poll(() => text(page, 'inverter-state')).toBe('Running')
+    expect(await text(page, 'inverter-load')).toMatch(/^\d+％$/)
+    expect(await text(page, 'inverter-battery-voltage')).toMatch(/^\d+\.\dV$/)
+    const first = [await text(page, 'inverter-ac-voltage'), await text(page, 'inverter-load-power')].join('|')
+    expect(await screen.locator('[data-testid="inverter-fault"]').count()).toBe(0)
+    await h.shot(page, 'inverter-live')
+    await expect
+      .poll(
+        async () =>
+          [await text(page, 'inverter-ac-voltage'), await text(page, 'inverter-load-power')].join('|'),
+        {
+          timeout: 9000,
+          interval: 500,
+        },
+      )
+      .not.toBe(first)
+
+    // a fault raised on the device: headline, badge and the popup list
+    await page.evaluate(() => {
+      window.__sim!.devices.inverter.raiseFault(0)
+      window.__sim!.devices.inverter.raiseFault(21)
+    })
+    await screen.locator('[data-testid="inverter-fault"]').waitFor({ timeout: 5000 })
+    expect(await text(page, 'inverter-fault')).toContain('!Battery over discharge')
+    expect(await screen.locator('[data-testid="inverter-fault-badge"] .van-badge').innerText()).toBe('2')
+    await h.shot(page, 'inverter-live-fault')
+    await screen.locator('[data-testid="inverter-fault"]').click()
+    const popup = page.locator('[data-testid="erroinfo"]')
+    await popup.waitFor()
+    expect(await popup.innerText()).toContain('!Fan fault')
+    expect(await popup.innerText()).toContain('Real ErroInfo')
+    await page.mouse.click(640, 80)
+    await popup.waitFor({ state: 'hidden' })
+
+    // OFF: the device takes the mode, the segment follows the next mode read
+    await screen.locator('[data-testid="inverter-mode-1"]').click()
+    await expect.poll(() => page.evaluate(() => window.__sim!.devices.inverter.workMode)).toBe(0)
+    await expect
+      .poll(() => screen.locator('[data-testid="inverter-mode-1"]').getAttribute('class'), { timeout: 5000 })
+      .toContain('active')
+    await expect.poll(() => text(page, 'inverter-ac-voltage'), { timeout: 5000 }).toBe('0.0V')
+
+    // basic information: version and serial read from the device
+    await screen.locator('.van-tab').nth(2).click()
+    await expect
+      .poll(() => screen.locator('[data-testid="basicinfo-version"]').innerText())
+      .toContain('V2.1.4')
+
+    // the rename dialog only says this is a demonstration; the device keeps its name
+    await screen.locator('[data-testid="basicinfo-name-card"]').click()
+    const field = page.locator('[data-testid="input-field"]')
+    await field.waitFor()
+    await field.fill('Boat')
+    await page.locator('[data-testid="input-ok"]').click()
+    await page.getByText('This is a demonstration project').waitFor()
+    expect(await page.evaluate(() => window.__sim!.devices.inverter.deviceName)).toBe('Cabin inverter')
+
+    await page.goBack()
+    await page.waitForSelector(`[data-page="${INVERTER}"]`, { state: 'detached' })
+    await page.waitForSelector('[data-page="pages/index/index"]')
+    await expect.poll(() => page.evaluate(() => window.__sim!.devices.inverter.connected)).toBe(false)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
