@@ -158,3 +158,25 @@ describe('saved records left damaged in storage', () => {
     await context.close()
   })
 })
+
+describe('status bar', () => {
+  it('the title bar and the row under it leave room for the safe-area inset of the screen', async () => {
+    const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
+    await openHome(page)
+    const bar = page.locator(`${HOME} [data-testid="nav-bar"]`)
+    expect((await bar.boundingBox())?.height).toBe(45)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 30, left: 0, right: 0, bottom: 0 },
+    })
+    await page.reload()
+    await openHome(page)
+    expect((await bar.boundingBox())?.height).toBe(75)
+    expect(await bar.evaluate((e) => getComputedStyle(e).paddingTop)).toBe('30px')
+    const sticky = await page.locator(`${HOME} .home-sticky`).evaluate((e) => getComputedStyle(e).top)
+    expect(sticky).toBe('75px')
+    await h.shot(page, 'home-safe-area')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

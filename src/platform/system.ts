@@ -92,7 +92,37 @@ export async function loadSystemInfo(): Promise<void> {
       log.warn('device id unavailable', e)
     }
   }
-  if (info.platform !== 'web') info.statusBarHeight = 24
+  info.statusBarHeight = statusBarHeightFrom(measureTopInset)
+}
+
+/**
+ * The web view's top safe-area inset in px: the status bar the app draws under. Capacitor's system-bar
+ * handling gives it as a CSS variable on web views too old for env(); a desktop browser has none.
+ */
+function measureTopInset(): number {
+  const body = globalThis.document?.body
+  if (!body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;' +
+    'height:var(--safe-area-inset-top, env(safe-area-inset-top, 0px))'
+  body.appendChild(probe)
+  try {
+    return probe.getBoundingClientRect().height
+  } finally {
+    probe.remove()
+  }
+}
+
+/** The status-bar height from a reading of the inset; a reading that fails or makes no sense is 0. */
+export function statusBarHeightFrom(read: () => number): number {
+  try {
+    const h = read()
+    return Number.isFinite(h) && h > 0 ? Math.round(h) : 0
+  } catch (e) {
+    log.warn('status-bar height unavailable', e)
+    return 0
+  }
 }
 
 let sizePinned = false
