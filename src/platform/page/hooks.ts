@@ -8,16 +8,18 @@ function entry(): StackEntry | undefined {
   return inject(PAGE_KEY, undefined)
 }
 
-function add<K extends keyof PageContext>(kind: K, fn: PageContext[K][number]): void {
+function add<K extends keyof PageContext>(kind: K, fn: NonNullable<PageContext[K]>[number]): void {
   const e = entry()
   // a component outside the page stack (a unit test mounting it alone) has no page hooks
-  if (e) (e.ctx[kind] as PageContext[K][number][]).push(fn)
+  if (e) ((e.ctx[kind] ??= []) as NonNullable<PageContext[K]>[number][]).push(fn)
 }
 
 export const onLoad = (fn: (query: Query) => void) => add('load', fn)
 export const onShow = (fn: () => void) => add('show', fn)
 export const onHide = (fn: () => void) => add('hide', fn)
 export const onUnload = (fn: () => void) => add('unload', fn)
+/** Runs when the user pulls the screen down, on screens whose page table entry turns it on. */
+export const onPullDownRefresh = (fn: () => void) => add('pullDown', fn)
 
 const NO_ROUTE: Route = { path: '', query: {}, meta: {} }
 

@@ -1,4 +1,4 @@
-export { onLoad, onShow, onHide, onUnload, useRoute, PAGE_KEY } from './hooks'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, useRoute, PAGE_KEY } from './hooks'
 export {
   router,
   push,
@@ -9,6 +9,7 @@ export {
   handleBackKey,
   setAppVisible,
   startRouter,
+  stopPullDownRefresh,
   stack,
   appClosed,
   decodeQuery,

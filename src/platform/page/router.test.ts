@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installLoginGuard } from '@/common/guard'
 import { useUserStore } from '@/common/store'
 import PageStack from './PageStack.vue'
-import { onHide, onLoad, onShow, onUnload, useRoute } from './hooks'
+import { PullRefresh } from 'vant'
+import { setKeyboardPortForTests } from '../keyboard'
+import { onHide, onLoad, onPullDownRefresh, onShow, onUnload, useRoute } from './hooks'
 import { PAGES, findPage } from './pages'
 import { scheduleLaunch, resetLaunchForTests } from './launch'
 import {
@@ -17,6 +19,7 @@ import {
   resetRouterForTests,
   stack,
   startRouter,
+  stopPullDownRefresh,
 } from './router'
 
 const events: string[] = []
@@ -35,6 +38,7 @@ vi.mock('./pages', async (orig) => {
           onShow(() => events.push(`${name}.show`))
           onHide(() => events.push(`${name}.hide`))
           onUnload(() => events.push(`${name}.unload`))
+          onPullDownRefresh(() => events.push(`${name}.pullDown`))
           return () => h('div', route.path)
         },
       }),
@@ -55,6 +59,44 @@ beforeEach(async () => {
 afterEach(() => {
   host?.unmount()
   resetRouterForTests()
+})
+
+describe('page table window settings', () => {
+  const INVERTER_DEMO = 'pages/demolibrary/inverterDemoDetail/inverterDemoDetail'
+
+  it('pulling a screen with pull-down refresh runs its hook until it ends the indicator', async () => {
+    await push(INVERTER_DEMO)
+    events.length = 0
+    const pull = host!.findComponent(PullRefresh)
+    expect(pull.exists()).toBe(true)
+    pull.vm.$emit('refresh')
+    await nextTick()
+    expect(events).toEqual(['inverterDemoDetail.pullDown'])
+    expect(stack.at(-1)?.refreshing?.value).toBe(true)
+    stopPullDownRefresh()
+    expect(stack.at(-1)?.refreshing?.value).toBe(false)
+    await back()
+    expect(host!.findComponent(PullRefresh).exists()).toBe(false)
+  })
+
+  it('the keyboard resizes the app only while a screen that asks for it is on top', async () => {
+    const modes: string[] = []
+    setKeyboardPortForTests({
+      platform: () => 'ios',
+      setResizeMode: async (m) => void modes.push(m),
+      onShown: () => {},
+    })
+    try {
+      await push('pages/index/searchs/searchs')
+      await push('pages/mine/feedback/feedbackeditor/feedbackeditor')
+      await nextTick()
+      await back()
+      await nextTick()
+      expect(modes).toEqual(['native', 'none'])
+    } finally {
+      setKeyboardPortForTests(null)
+    }
+  })
 })
 
 describe('page stack', () => {

@@ -1,6 +1,6 @@
 // Our page stack: every screen of the stack stays mounted, only the top one is visible.
 // Hooks: onLoad (once), onShow (each appearance), onHide (covered or backgrounded), onUnload (removed).
-import { markRaw, nextTick, shallowReactive, shallowRef, type Component } from 'vue'
+import { markRaw, nextTick, ref, shallowReactive, shallowRef, type Component, type Ref } from 'vue'
 import { log } from '../log'
 import { FIRST_PAGE, findPage, screenLoader, type PageMeta, type PageStyle } from './pages'
 import Placeholder from './PagePlaceholder.vue'
@@ -21,6 +21,8 @@ export interface PageContext {
   show: Hook[]
   hide: Hook[]
   unload: Hook[]
+  /** The user pulled a screen whose page table entry turns pull-down refresh on. */
+  pullDown?: Hook[]
 }
 
 export interface StackEntry {
@@ -31,6 +33,8 @@ export interface StackEntry {
   ctx: PageContext
   /** The entry slides in when it is not the first page. */
   animate: boolean
+  /** The pull-down indicator is showing. */
+  refreshing?: Ref<boolean>
 }
 
 /** Guards run before each navigation; returning false cancels it. */
@@ -43,7 +47,7 @@ const guards: Guard[] = []
 let locked = false
 
 function newContext(): PageContext {
-  return { load: [], show: [], hide: [], unload: [] }
+  return { load: [], show: [], hide: [], unload: [], pullDown: [] }
 }
 
 function run(hooks: Hook[] | LoadHook[], query?: Query): void {
@@ -115,6 +119,7 @@ async function open(path: string, query: Query, animate: boolean): Promise<Stack
     component: markRaw(component),
     ctx: newContext(),
     animate,
+    refreshing: ref(false),
   }
   stack.push(entry)
   // let the screen mount so its setup registers the hooks
@@ -171,6 +176,21 @@ export async function back(n = 1): Promise<boolean> {
   } finally {
     locked = false
   }
+}
+
+/** The screen was pulled down: its pull-down hooks run; a screen with none ends the indicator at once. */
+export function pullDownRefresh(entry: StackEntry): void {
+  if (!entry.style.pullDownRefresh) return
+  const hooks = entry.ctx.pullDown ?? []
+  entry.refreshing ??= ref(false)
+  entry.refreshing.value = hooks.length > 0
+  run(hooks)
+}
+
+/** Ends the pull-down indicator of the top screen (a screen calls it when its refresh is done). */
+export function stopPullDownRefresh(): void {
+  const t = top()
+  if (t?.refreshing) t.refreshing.value = false
 }
 
 /** Back to the first page, unloading everything above it. */
