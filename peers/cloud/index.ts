@@ -15,6 +15,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { CLOUD_PATHS, CODE_OK, HELP_TEXT_PATH, TOOLS_PATHS } from '../../src/sdk/network/paths'
 import type { BrokerView } from '../broker'
 import { defaultSeed, type Account, type CloudDevice, type CloudSeed } from './seed'
+import { registerAccount } from './account'
 
 export interface CloudOptions {
   /** Ports of the three listeners; 0 picks a free one. */
@@ -167,6 +168,7 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
   const related = (userId: number): string[] => (seed.relationships[userId] ??= [])
 
   const cloud = baseApp(requests, log)
+  registerAccount(cloud, state)
   const route = (key: keyof typeof CLOUD_PATHS) => `/${CLOUD_PATHS[key]}`
 
   cloud.post(route('oneKeyLogin'), async (req) => {

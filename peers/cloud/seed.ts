@@ -192,12 +192,25 @@ export function defaultSeed(): CloudSeed {
       '0000': { status: 0, type: 1, value: 'pages/index/optble/optble' },
       '9999': { status: 1, type: 1, value: 'pages/index/index?x=1' },
     },
+    // server HTML with what a sanitiser must take out: a script, an event attribute, script addresses
     richtexts: {
-      UserPrivacyAgreement: '<h3>User Privacy Agreement</h3><p>The app stores your account and devices.</p>',
+      UserPrivacyAgreement:
+        '<h3>User Privacy Agreement</h3><p>The app stores your account and devices.</p>' +
+        '<script>window.__agreementScriptRan = true</script>' +
+        '<p><img src="https://example.invalid/x.png" onerror="window.__agreementScriptRan = true">' +
+        '<a href="javascript:window.__agreementScriptRan = true">Details</a> · ' +
+        '<a href="https://example.invalid/privacy">Full text</a></p>' +
+        '<iframe src="https://example.invalid/frame"></iframe><form action="https://example.invalid/f">' +
+        '<input name="q"></form>',
     },
     helptexts: {
-      adds: '<h3>Connecting a device</h3><p>Switch Bluetooth on and keep the device near the tablet.</p>',
-      androidota: '<h3>Firmware update</h3><p>Keep the app in front while the update runs.</p>',
+      adds:
+        '<h3>Connecting a device</h3><p>Switch Bluetooth on and keep the device near the tablet.</p>' +
+        '<p onclick="window.__helpScriptRan = true"><b>Tip:</b> a device that was connected before is ' +
+        'found faster.</p><script>window.__helpScriptRan = true</script>',
+      androidota:
+        '<h3>Firmware update</h3><p>Keep the app in front while the update runs.</p>' +
+        '<p><a href="JaVaScRiPt:window.__helpScriptRan = true">More</a></p>',
     },
     updates: [
       {

@@ -8,7 +8,6 @@
 // Signing the version code together with the digest stops an older, genuinely signed package from being
 // offered again as an "update". Release notes are server HTML and are cut down to plain formatting.
 import { reactive } from 'vue'
-import type { DOMPurify as DOMPurifyType } from 'dompurify'
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import { settings } from '@/config/settings'
@@ -26,6 +25,10 @@ import { apiUrl, commonrequest, type CloudReply } from '@/sdk/network'
 import { t } from '@/locale'
 import { toast } from './feedback'
 import { newerParts } from './version'
+import { loadSanitizer, sanitizeReleaseNotes } from './richtext'
+
+// release notes go through the app's one sanitiser
+export { loadSanitizer, sanitizeReleaseNotes } from './richtext'
 
 export const UPDATE_APP_NAME = 'ORVEL-Pad'
 export const DOWNLOAD_FAIL_TEXT = 'Download is fail...'
@@ -56,71 +59,6 @@ export function isNewerVersion(candidate: unknown, running: unknown): boolean {
   const a = parts(candidate)
   const b = parts(running)
   return a !== null && b !== null && newerParts(a, b)
-}
-
-const NOTE_TAGS = [
-  'p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'ul', 'ol', 'li', 'span', 'div',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'sub', 'sup', 'small', 'hr',
-] // prettier-ignore
-
-const DROP_WITH_CONTENT = new Set([
-  'script',
-  'style',
-  'template',
-  'iframe',
-  'object',
-  'embed',
-  'noscript',
-  'svg',
-  'math',
-])
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/** Writes the tree anew from the allow-list alone: tags without attributes, text escaped. */
-function rewrite(node: Node): string {
-  let out = ''
-  for (const child of Array.from(node.childNodes)) {
-    if (child.nodeType === 3) out += escapeHtml(child.textContent ?? '')
-    if (child.nodeType !== 1) continue
-    const tag = (child as Element).tagName.toLowerCase()
-    if (DROP_WITH_CONTENT.has(tag)) continue
-    if (!NOTE_TAGS.includes(tag)) out += rewrite(child)
-    else if (tag === 'br' || tag === 'hr') out += `<${tag}>`
-    else out += `<${tag}>${rewrite(child)}</${tag}>`
-  }
-  return out
-}
-
-/**
- * Release notes as safe HTML: formatting tags only, no attributes, no links, scripts or pictures.
- * DOMPurify does the cleaning; the result is then written out again from the allow-list, so a DOM that
- * parses differently (an embedded web view, a test DOM) still cannot pass anything else through.
- */
-// the sanitiser loads with the first update record, not with the first screen
-let DOMPurify: DOMPurifyType | null = null
-
-export async function loadSanitizer(): Promise<void> {
-  if (!DOMPurify) DOMPurify = (await import('dompurify')).default
-}
-
-export function sanitizeReleaseNotes(html: unknown): string {
-  const text = typeof html === 'string' ? html : ''
-  if (typeof document === 'undefined') return escapeHtml(text)
-  if (!DOMPurify) return escapeHtml(text)
-  const clean = DOMPurify.isSupported
-    ? DOMPurify.sanitize(text, {
-        ALLOWED_TAGS: NOTE_TAGS,
-        ALLOWED_ATTR: [],
-        ALLOW_DATA_ATTR: false,
-        KEEP_CONTENT: true,
-      })
-    : text
-  const tpl = document.createElement('template')
-  tpl.innerHTML = clean
-  return rewrite(tpl.content)
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

@@ -1,5 +1,5 @@
 // Toasts and the busy overlay, on Vant's function-style components (their styles imported explicitly).
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 
 // Vant shows one toast at a time, so a message replaces the busy overlay. Remembered so that an overlay's
@@ -27,4 +27,10 @@ export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
   closeToast()
+}
+
+/** A short message with the kit's failure icon. */
+export function failToast(text: string, duration = 2000): void {
+  loadingShown = false
+  showFailToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
 }

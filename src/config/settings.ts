@@ -69,6 +69,15 @@ export interface Settings {
   appUpdateAllowLoopbackHttp: boolean
   appVersionName: string
   appVersionCode: number
+  /** Address of the help video; empty shows the video screen's title over its black page. */
+  helpVideoUrl: string
+  /** Upload address of the object storage (not the cloud API). */
+  storageUploadUrl: string
+  /** Scheme of stored file addresses ("http://" + domain + "/" + key); stored records carry such addresses. */
+  storageFileScheme: string
+  /** Largest picture and video a form accepts, in bytes. */
+  maxPictureBytes: number
+  maxVideoBytes: number
 }
 
 function defaults(): Settings {
@@ -104,6 +113,11 @@ function defaults(): Settings {
     appUpdateAllowLoopbackHttp: flag('VITE_APP_UPDATE_ALLOW_LOOPBACK_HTTP', false),
     appVersionName: '1.0.1',
     appVersionCode: 2,
+    helpVideoUrl: text('VITE_HELP_VIDEO_URL', ''),
+    storageUploadUrl: text('VITE_STORAGE_UPLOAD_URL', 'http://127.0.0.1:9010/'),
+    storageFileScheme: text('VITE_STORAGE_FILE_SCHEME', 'http://'),
+    maxPictureBytes: num('VITE_MAX_PICTURE_BYTES', 10 * 1024 * 1024),
+    maxVideoBytes: num('VITE_MAX_VIDEO_BYTES', 100 * 1024 * 1024),
   }
 }
 
@@ -111,8 +125,19 @@ export const settings: Settings = defaults()
 
 /** The page address can pick the simulated radio (?ble=sim) in any build. */
 export function applyLocationOverrides(search: string): void {
-  const ble = new URLSearchParams(search).get('ble')
+  const q = new URLSearchParams(search)
+  const ble = q.get('ble')
   if (ble === 'sim' || ble === 'native') settings.ble = ble
+  // browser tests start their own peers on free ports; only loopback addresses are taken, only then
+  if (q.get('e2e') !== '1') return
+  const loopback = (v: string | null): v is string =>
+    v !== null && /^http:\/\/127\.0\.0\.1:\d{1,5}\/$/.test(v)
+  const cloud = q.get('cloud')
+  const help = q.get('help')
+  const storage = q.get('storage')
+  if (loopback(cloud)) settings.cloudBaseUrl = cloud
+  if (loopback(help)) settings.helpBaseUrl = help
+  if (loopback(storage)) settings.storageUploadUrl = storage
 }
 
 export function overrideSettings(partial: Partial<Settings>): void {

@@ -4,7 +4,7 @@ import { useUserStore } from './modules/user'
 
 export { useDeviceStore, chunkSizeForCode, DEVICE_PERSISTED } from './modules/device'
 export type { DeviceState, DeviceStore } from './modules/device'
-export { useUserStore } from './modules/user'
+export { useUserStore, DEFAULT_AUTH_TYPE } from './modules/user'
 export type { UserState, UserStore, UserInfo } from './modules/user'
 export { useMqttStore } from './modules/mqtt'
 export type { MqttState, MqttStore } from './modules/mqtt'

@@ -5,12 +5,16 @@ import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
 import { setSystemInfoForTests } from '@/platform/system'
 import { startCloud, type RunningCloud } from '../../../peers/cloud'
+import { accountOf } from '../../../peers/cloud/account'
+import { stack } from '@/platform/page'
+import { mountStack, unmountStack } from '../test-stack'
 import { mountApp, tapOverlay } from '../test-helpers'
 import AppUserloginModal from './app-userlogin-modal.vue'
 
 const toasts: string[] = []
 vi.mock('@/common/feedback', () => ({
   toast: (text: string) => toasts.push(text),
+  failToast: (text: string) => toasts.push(`fail:${text}`),
   showLoading: () => {},
   hideLoading: () => {},
 }))
@@ -87,8 +91,57 @@ describe('login sheet', () => {
     mountApp(AppUserloginModal)
     await flushPromises()
     q('userlogin-local')!.click()
-    await vi.waitFor(() => expect(toasts).toEqual(['Network is not available']))
+    await vi.waitFor(() => expect(toasts).toEqual(['fail:Error']))
     expect(user.isLogin).toBe(false)
     expect(user.authType).toBe('wxlogin')
+  })
+
+  it('a refused visitor login shows the text and leaves the store as it was; the tick blocks no way', async () => {
+    const user = useUserStore()
+    user.commit('isLogin', true)
+    user.commit('userInfo', { nickname: 'Before' })
+    user.commit('token', 'before-token')
+    user.showAuthModal()
+    mountApp(AppUserloginModal)
+    await flushPromises()
+    q('userlogin-ticked')!.click()
+    await flushPromises()
+    expect(q('userlogin-unticked')).not.toBeNull()
+    accountOf(cloud.state).refuseVisitorLogin = true
+    try {
+      q('userlogin-local')!.click()
+      await vi.waitFor(() => expect(toasts).toEqual(['Visitor login is not available']))
+    } finally {
+      accountOf(cloud.state).refuseVisitorLogin = false
+    }
+    expect([user.isLogin, user.userInfo, user.token]).toEqual([true, { nickname: 'Before' }, 'before-token'])
+    expect(user.authType).toBe('wxlogin')
+    // with the tick cleared, account login still hands over
+    const w = mountApp(AppUserloginModal)
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLElement>('[data-testid="userlogin-account"]')].at(-1)!.click()
+    expect(w.emitted('optClick')).toEqual([[0]])
+  })
+
+  it('the privacy link opens the agreement and leaves the sheet open', async () => {
+    const user = useUserStore()
+    await mountStack()
+    try {
+      user.showAuthModal()
+      mountApp(AppUserloginModal)
+      await flushPromises()
+      expect(q('userlogin-agreement')!.textContent).toContain(
+        'I have read and followed《User Privacy Agreement》',
+      )
+      q('userlogin-privacy')!.click()
+      await vi.waitFor(() =>
+        expect(stack.at(-1)?.route.path).toBe('pages/mine/UserPrivacyAgreement/UserPrivacyAgreement'),
+      )
+      expect(stack.at(-1)?.route.query).toEqual({ key: 'agreement' })
+      expect(user.authType).toBe('wxlogin')
+      expect(q('userlogin-modal')).not.toBeNull()
+    } finally {
+      unmountStack()
+    }
   })
 })

@@ -60,6 +60,9 @@ export type UserCommitField = Exclude<keyof UserState, 'authType'>
 
 const UPDATE_TIP_KEY = 'UpdateisTip'
 
+/** The login sheet's type when none is asked for: the only one the sheet draws content for. */
+export const DEFAULT_AUTH_TYPE = 'wxlogin'
+
 function initialState(): UserState {
   const token = storage.getSecret('token')
   // the token never reaches a log line, wherever it turns up
@@ -93,7 +96,7 @@ export const useUserStore = defineStore('user', {
     },
     /** Opens the login-method dialog ("wxlogin" when no type is given); "" closes it. */
     showAuthModal(type?: string): void {
-      this.AUTH_TYPE(type === undefined ? 'wxlogin' : type)
+      this.AUTH_TYPE(type === undefined ? DEFAULT_AUTH_TYPE : type)
     },
     logout(): void {
       this.commit('isLogin', false)

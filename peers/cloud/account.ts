@@ -1,0 +1,166 @@
+// Cloud stand-in: e-mail accounts. Passwords are held as salted scrypt hashes in memory; e-mail codes go
+// to an in-memory outbox that tests read (accountOf(state).outbox), and the peers' console prints
+// "code for <e-mail>: NNNN" so a person trying the app can register (the stand-in plays the mail server).
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { CLOUD_PATHS, CODE_OK } from '../../src/sdk/network/paths'
+import type { Account } from './seed'
+import type { CloudState } from './index'
+
+type Body = Record<string, unknown>
+
+export type CodeKind = 'register' | 'restpass'
+
+export interface SentCode {
+  email: string
+  smstype: CodeKind
+  code: string
+  at: number
+}
+
+export interface AccountState {
+  /** every code mailed, newest last (capped) */
+  outbox: SentCode[]
+  /** userId -> salted hash */
+  passwords: Map<number, { salt: Buffer; hash: Buffer }>
+  /** test switch: the visitor login answers a refusal */
+  refuseVisitorLogin: boolean
+}
+
+/** Passwords of the seeded accounts, for trying the app locally (a test peer, never the app). */
+export const SEEDED_PASSWORDS: Record<string, string> = {
+  'demo@example.invalid': 'demo-pass-1',
+  'neighbour@example.invalid': 'neighbour-pass-1',
+}
+
+const OUTBOX_CAP = 200
+const CODE_LIFETIME_MS = 10 * 60 * 1000
+const states = new WeakMap<CloudState, AccountState>()
+
+/** The account part of a running stand-in's state. */
+export function accountOf(state: CloudState): AccountState {
+  const s = states.get(state)
+  if (!s) throw new Error('the account endpoints are not registered on this stand-in')
+  return s
+}
+
+const ok = (data?: unknown, msg = 'success') => ({ code: CODE_OK, msg, data })
+const fail = (code: number, msg: string) => ({ code, msg })
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+const route = (key: keyof typeof CLOUD_PATHS) => `/${CLOUD_PATHS[key]}`
+
+function hashOf(password: string, salt = randomBytes(16)) {
+  return { salt, hash: scryptSync(password, salt, 32) }
+}
+
+function matches(stored: { salt: Buffer; hash: Buffer } | undefined, password: string): boolean {
+  if (!stored) return false
+  return timingSafeEqual(stored.hash, scryptSync(password, stored.salt, 32))
+}
+
+export function publicUser(a: Account): Record<string, unknown> {
+  return { userId: a.userId, username: a.username, nickname: a.nickname, avatar: a.avatar, email: a.email }
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/
+
+export function registerAccount(cloud: FastifyInstance, state: CloudState): AccountState {
+  const seed = state.seed
+  const acc: AccountState = { outbox: [], passwords: new Map(), refuseVisitorLogin: false }
+  states.set(state, acc)
+  for (const a of seed.accounts) {
+    const pw = SEEDED_PASSWORDS[a.email]
+    if (pw) acc.passwords.set(a.userId, hashOf(pw))
+  }
+
+  const byEmail = (email: string) =>
+    email === '' ? undefined : seed.accounts.find((a) => a.email.toLowerCase() === email.toLowerCase())
+  const issueToken = (a: Account) => {
+    const token = randomBytes(24).toString('hex')
+    state.tokens.set(token, a.userId)
+    return token
+  }
+
+  /** The newest unexpired code of that kind for the e-mail; it is used up when it matches. */
+  const takeCode = (email: string, smstype: CodeKind, code: string): boolean => {
+    const now = Date.now()
+    for (let i = acc.outbox.length - 1; i >= 0; i--) {
+      const m = acc.outbox[i]
+      if (m.smstype !== smstype || m.email.toLowerCase() !== email.toLowerCase()) continue
+      if (now - m.at > CODE_LIFETIME_MS || m.code !== code) return false
+      acc.outbox.splice(i, 1)
+      return true
+    }
+    return false
+  }
+
+  cloud.addHook('preHandler', async (req: FastifyRequest, reply) => {
+    if (acc.refuseVisitorLogin && req.url.split('?')[0] === route('oneKeyLogin')) {
+      return reply.send(fail(4003, 'Visitor login is not available'))
+    }
+  })
+
+  cloud.post(route('sendEmailCodeWithEmail'), async (req) => {
+    const body = (req.body ?? {}) as Body
+    const email = text(body.email)
+    const smstype = text(body.smstype)
+    if (smstype !== 'register' && smstype !== 'restpass') return fail(4000, 'smstype is not supported')
+    if (!EMAIL.test(email)) return fail(4000, 'Please enter a valid email address')
+    const owner = byEmail(email)
+    if (smstype === 'register' && owner) return fail(4009, 'This email is already registered')
+    if (smstype === 'restpass' && !owner) return fail(4004, 'No account uses this email')
+    const code = String(randomInt(0, 10000)).padStart(4, '0')
+    acc.outbox.push({ email, smstype, code, at: Date.now() })
+    if (acc.outbox.length > OUTBOX_CAP) acc.outbox.splice(0, acc.outbox.length - OUTBOX_CAP)
+    if (!process.env.VITEST) console.info(`code for ${email}: ${code}`)
+    return ok(undefined, 'The code has been sent to your email')
+  })
+
+  cloud.post(route('emailRegister'), async (req) => {
+    const body = (req.body ?? {}) as Body
+    const email = text(body.email)
+    const code = text(body.code)
+    const password = text(body.password)
+    if (!EMAIL.test(email)) return fail(4000, 'Please enter a valid email address')
+    if (byEmail(email)) return fail(4009, 'This email is already registered')
+    if ([...password].length < 6) return fail(4000, 'The password is too short')
+    if (!takeCode(email, 'register', code)) return fail(4005, 'The verification code is wrong or expired')
+    const userId = Math.max(0, ...seed.accounts.map((a) => a.userId)) + 1
+    const account: Account = {
+      userId,
+      username: email,
+      nickname: email.split('@')[0],
+      avatar: '',
+      email,
+      isAdmin: false,
+    }
+    seed.accounts.push(account)
+    acc.passwords.set(userId, hashOf(password))
+    return ok(undefined, 'Registration successful')
+  })
+
+  cloud.post(route('emailLogin'), async (req) => {
+    const body = (req.body ?? {}) as Body
+    const username = text(body.username)
+    const password = text(body.password)
+    const account = byEmail(username) ?? seed.accounts.find((a) => a.username === username && username !== '')
+    if (!account || !matches(acc.passwords.get(account.userId), password)) {
+      return fail(4003, 'Wrong account or password')
+    }
+    return ok({ ...publicUser(account), token: issueToken(account) }, 'Login successful')
+  })
+
+  cloud.post(route('forgetpwdWithEmail'), async (req) => {
+    const body = (req.body ?? {}) as Body
+    const email = text(body.account)
+    const password = text(body.password)
+    const account = byEmail(email)
+    if (!account) return fail(4004, 'No account uses this email')
+    if ([...password].length < 6) return fail(4000, 'The password is too short')
+    if (!takeCode(email, 'restpass', text(body.code))) return fail(4005, '')
+    acc.passwords.set(account.userId, hashOf(password))
+    return ok(undefined, '')
+  })
+
+  return acc
+}

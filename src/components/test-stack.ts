@@ -1,0 +1,58 @@
+// Screens under test in the real page stack: a plain first page, then the screens the test opens, so
+// back() returns to something and the page hooks run as in the app.
+import { flushPromises } from '@vue/test-utils'
+import { push, resetRouterForTests, stack, type Query } from '@/platform/page'
+import PageStack from '@/platform/page/PageStack.vue'
+import { mountApp } from './test-helpers'
+
+/** A thin screen that sends nothing when it opens: a cheap first page. */
+export const BASE_PAGE = 'pages/mine/finishaccount/finishaccount'
+
+let host: ReturnType<typeof mountApp> | null = null
+
+/** Unmounts the last stack, so no screen of an earlier test lives on (the stack itself is app-wide). */
+export function unmountStack(): void {
+  host?.unmount()
+  host = null
+  resetRouterForTests()
+}
+
+export async function mountStack(path?: string, query?: Query) {
+  unmountStack()
+  host = mountApp(PageStack)
+  await push(BASE_PAGE)
+  if (path) await openScreen(path, query)
+  return host
+}
+
+export async function openScreen(path: string, query?: Query): Promise<void> {
+  const ok = await push(path, query)
+  if (!ok) throw new Error(`could not open ${path}`)
+  await flushPromises()
+}
+
+export function topPath(): string {
+  return stack[stack.length - 1]?.route.path ?? ''
+}
+
+/** The element of the visible screen with the test id. */
+export function byTestId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  const pages = document.querySelectorAll<HTMLElement>('.page')
+  const visible = pages[pages.length - 1]
+  return (visible ?? document).querySelector<T>(`[data-testid="${id}"]`)
+}
+
+export async function typeInto(id: string, value: string): Promise<void> {
+  const input = byTestId<HTMLInputElement>(id)
+  if (!input) throw new Error(`no field ${id}`)
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+
+export async function tap(id: string): Promise<void> {
+  const el = byTestId(id)
+  if (!el) throw new Error(`nothing to tap: ${id}`)
+  el.click()
+  await flushPromises()
+}
