@@ -81,6 +81,8 @@ describe('form checks', () => {
     await typeInto('reset-password', '123456')
     await tap('reset-ok')
     await until(() => expect(sent('user/forgetpwd/')).toHaveLength(1))
+    // the cloud refuses the made-up code; its answer ends the test
+    await until(() => expect(toasts).toEqual(['Operation failed!']))
   })
 })
 
