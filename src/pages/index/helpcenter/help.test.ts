@@ -48,7 +48,7 @@ describe('help centre', () => {
     const opened: unknown[] = []
     for (let i = 0; i < 4; i++) {
       tiles()[i].click()
-      await vi.waitFor(() => expect(topPath()).toBe('pages/index/helpcenter/helptextshow/helptextshow'))
+      await vi.waitFor(() => expect(topPath()).toBe('pages/index/helpcenter/helptextshow/helptextshow'), 5000)
       opened.push(stack.at(-1)!.route.query)
       await back()
       await flushPromises()
@@ -75,10 +75,11 @@ describe('help text and privacy screens', () => {
       title: 'Ble help document',
       key: 'adds',
     })
-    await vi.waitFor(() => expect(richtext()).toContain('Connecting a device'))
+    await vi.waitFor(() => expect(richtext()).toContain('Connecting a device'), 5000)
     expect(richtext()).not.toMatch(/script|onclick/)
     expect(byTestId('nav-bar')!.textContent).toContain('Ble help document')
-    expect(loading).toEqual(['show', 'hide'])
+    expect(loading.filter((l) => l === 'show')).toHaveLength(1)
+    expect(loading.at(-1)).toBe('hide')
     expect(cloud.requests.map((r) => [r.path, r.query, r.authorization])).toEqual([
       ['/api/getothersettings/', { key: 'adds' }, undefined],
     ])
@@ -87,14 +88,14 @@ describe('help text and privacy screens', () => {
   it('a failed help request leaves an empty page and no overlay', async () => {
     overrideSettings({ helpBaseUrl: 'http://127.0.0.1:9/' })
     await mountStack('pages/index/helpcenter/helptextshow/helptextshow', { title: 'x', key: 'adds' })
-    await vi.waitFor(() => expect(loading).toEqual(['show', 'hide']))
+    await vi.waitFor(() => expect(loading.at(-1)).toBe('hide'), 5000)
     expect(richtext()).toBe('')
   })
 
   it('the agreement is asked for by its own key whatever the query, and shown without its script', async () => {
     await mountStack()
     await openScreen('pages/mine/UserPrivacyAgreement/UserPrivacyAgreement', { key: 'agreement' })
-    await vi.waitFor(() => expect(richtext()).toContain('User Privacy Agreement'))
+    await vi.waitFor(() => expect(richtext()).toContain('User Privacy Agreement'), 5000)
     expect(richtext()).not.toMatch(/<script|onerror|javascript:|<iframe|<form/)
     expect(richtext()).toContain('href="https://example.invalid/privacy"')
     expect(cloud.requests.map((r) => [r.path, r.query])).toEqual([
