@@ -26,7 +26,9 @@ import AppNotice from '@/components/app-notice/app-notice.vue'
 import AppDropdownSelect from '@/components/app-dropdown-select/app-dropdown-select.vue'
 import AppNumberSelect from '@/components/app-number-select/app-number-select.vue'
 import { paramterdatas } from '@/common/paramterdatas'
+import AppProtectDetail from '@/components/app-protect-detail/app-protect-detail.vue'
 import { btDevice, wifiDevice } from '@/components/fixtures'
+import { createPtRealTimeShowData } from '@/common/showdatatemplates'
 
 const params = new URLSearchParams(location.search)
 setSystemInfoForTests({
@@ -164,6 +166,28 @@ const samples: Record<string, [Component, Record<string, unknown>]> = {
   ],
   imagemenu: [AppImageMenu, { isShow: true, dataArray: menu }],
   watting: [AppWattingDevice, { isShow: true }],
+  protectdetail: [
+    AppProtectDetail,
+    {
+      ptShowData: { ...createPtRealTimeShowData(), protectorMode: 1, hourTime: '12', minTime: '34' },
+      basicInfoData: {
+        basic: { DeviceSpe: 'Kelo-P1', DeviceProductSN: '24030207', DeviceSoftVersion: 'V3.2.7' },
+      },
+    },
+  ],
+  protectstopped: [
+    AppProtectDetail,
+    {
+      ptShowData: {
+        ...createPtRealTimeShowData(),
+        switchValue: false,
+        gongzuozhuangtai: '停止工作',
+        gongzuoxianshizhuantai: 'device.set.stop',
+        protectStatusClass: 'protectStopInfobg',
+        jinggaoxinxi: 'device.set.Battery_overvoltage',
+      },
+    },
+  ],
   connectshow: [
     AppBleConnectshow,
     {

@@ -86,6 +86,8 @@ describe('shared components at 1280x800', () => {
     'connectshow',
     'dropdown',
     'numberselect',
+    'protectdetail',
+    'protectstopped',
   ])('%s draws without errors and with its pictures loaded', async (c) => {
     const { page, errors } = await open(c)
     await page.screenshot({ path: resolve(OUT, `${c}.png`) })

@@ -10,12 +10,13 @@ describe('devicekit', () => {
     expect(devicekit.codeconfig.Basicinfo.AllInfo.endcmd).toBe('ff03000a0011b01a')
     expect(devicekit.datatool.NumberToHex(5, 4)).toBe('0005')
     expect(typeof devicekit.network.commonrequest).toBe('function')
+    expect(typeof devicekit.pt.PTDataTools.doDeviceShowRealValue).toBe('function')
   })
 
   it('says clearly which member is not built yet instead of failing silently', () => {
-    expect(() => (devicekit.pt as Record<string, unknown>).PTDataTools).toThrow(NotBuiltError)
-    expect(() => (devicekit.pt as Record<string, unknown>).PTDataTools).toThrow(
-      'devicekit.pt.PTDataTools is not built yet',
+    expect(() => devicekit.acparamterset.parsedMainPatamterData).toThrow(NotBuiltError)
+    expect(() => devicekit.acparamterset.parsedMainPatamterData).toThrow(
+      'devicekit.acparamterset.parsedMainPatamterData is not built yet',
     )
   })
 })

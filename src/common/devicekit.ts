@@ -3,6 +3,7 @@ import { controller } from '@/sdk/controller'
 import { datatool } from '@/sdk/datatool'
 import { inverter } from '@/sdk/inverter'
 import { kv } from '@/sdk/kv'
+import { pt } from '@/sdk/pt'
 import * as network from '@/sdk/network'
 import { codeconfig } from './codeconfig'
 import { notifymsgtemplate } from './notifymsgtemplate'
@@ -36,7 +37,7 @@ interface DeviceKit {
   inverter: typeof inverter
   network: typeof network
   kv: typeof kv
-  pt: Record<string, unknown>
+  pt: typeof pt
   ac: Record<string, unknown>
   datatool: typeof datatool
 }
@@ -51,7 +52,7 @@ const members: DeviceKit = {
   inverter,
   network,
   kv,
-  pt: notBuilt('pt'),
+  pt,
   ac: notBuilt('ac'),
   datatool,
 }

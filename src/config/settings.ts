@@ -61,6 +61,8 @@ export interface Settings {
   resetClearTimeoutMs: number
   /** How long the load switch waits for its answer before the live poll restarts anyway. */
   loadSwitchAnswerTimeoutMs: number
+  /** How long an output or charge switch waits for the device's echo. */
+  switchAnswerTimeoutMs: number
   /** DC-charger firmware versions that may take an online update (comma list in the environment). */
   kvOnlineUpdateVersions: string[]
   /** Public key (SPKI, base64) that signs app update packages. */
@@ -105,6 +107,7 @@ function defaults(): Settings {
     renameStepTimeoutMs: num('VITE_RENAME_STEP_TIMEOUT_MS', 2000),
     resetClearTimeoutMs: num('VITE_RESET_CLEAR_TIMEOUT_MS', 3000),
     loadSwitchAnswerTimeoutMs: num('VITE_LOAD_SWITCH_ANSWER_TIMEOUT_MS', 2000),
+    switchAnswerTimeoutMs: num('VITE_SWITCH_ANSWER_TIMEOUT_MS', 3000),
     kvOnlineUpdateVersions: text('VITE_KV_ONLINE_UPDATE_VERSIONS', 'V4.0.11,V4.0.12')
       .split(',')
       .map((v) => v.trim())

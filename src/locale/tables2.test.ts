@@ -124,6 +124,7 @@ const SET_FAILURE_KEYS = [
   'FirmwareLookupFailed',
   'NameCharsNotAllowed',
   'ShareFailed',
+  'SwitchFailed',
 ]
 
 const SPANISH_LACKS_IN_SET = [

@@ -18,6 +18,9 @@ export const SendType = {
   BatteryVoltageRead: 'BatteryVoltageRead',
   PowerLevelRead: 'PowerLevelRead',
   DayRecordsRead: 'DayRecordsRead',
+  ProtectorModeRead: 'ProtectorModeRead',
+  OutputSwitchRead: 'OutputSwitchRead',
+  SwitchControl: 'SwitchControl',
 } as const
 
 export type SendTypeName = (typeof SendType)[keyof typeof SendType]

@@ -1,0 +1,106 @@
+// What the battery-protector screen does on the device link: every 3000 ms one cycle of mode read, live
+// block and output-register read, the output switch, and the common device operations.
+import { ref } from 'vue'
+import { CodeTypes } from '@/common/codeconfig'
+import { toast } from '@/common/feedback'
+import { ReplyAccumulator, ReplyKinds } from '@/common/link/accumulator'
+import { createDeviceOperations } from '@/common/link/deviceops'
+import { createRealtimePoll } from '@/common/link/poll'
+import { sendWithTag } from '@/common/link/request'
+import { SendType } from '@/common/link/sendtype'
+import { AwaitedWrite } from '@/common/link/writes'
+import { createPtRealTimeShowData } from '@/common/showdatatemplates'
+import { useDeviceStore } from '@/common/store'
+import { settings } from '@/config/settings'
+import { t } from '@/locale'
+import { PTDataTools } from '@/sdk/pt'
+
+export const PROTECTOR_POLL_MS = 3000
+/** The poll restarts this long after the output switch's echo. */
+export const SWITCH_RESTART_MS = 200
+
+/** The record before the first block: switch off and no status text. */
+export function initialProtectorShow() {
+  return { ...createPtRealTimeShowData(), switchValue: false, gongzuoxianshizhuantai: '' }
+}
+
+export function createProtectorLink(options: { isLiveTab: () => boolean }) {
+  const device = useDeviceStore()
+  const ptShowData = ref(initialProtectorShow())
+  const devicerealhexData = new ReplyAccumulator(ReplyKinds.liveBlock)
+  const switchWrite = new AwaitedWrite()
+
+  const poll = createRealtimePoll({
+    tag: SendType.ProtectorModeRead,
+    frame: CodeTypes.ProtectorModeData,
+    periodMs: PROTECTOR_POLL_MS,
+  })
+
+  const ops = createDeviceOperations({ nameReadDelayMs: 0 })
+
+  function restartPollIfLive(delay: number): void {
+    poll.later(() => {
+      if (options.isLiveTab()) poll.startRealtimeDataTimer()
+    }, delay)
+  }
+
+  function asyncChange(on: boolean): void {
+    poll.stopRealtimDataTimer()
+    switchWrite.start({
+      tag: SendType.SwitchControl,
+      frame: on ? CodeTypes.ProtectorOutSwitchOn : CodeTypes.ProtectorOutSwitchOFF,
+      timeoutMs: settings.switchAnswerTimeoutMs,
+      onAnswer: () => restartPollIfLive(SWITCH_RESTART_MS),
+      onFailure: () => {
+        // the switch keeps showing the device's state; the live tab must not stay frozen
+        toast(t('device.set.SwitchFailed'))
+        restartPollIfLive(0)
+      },
+    })
+  }
+
+  function onMode(hex: string): void {
+    // only a sound mode reply sets the mode; a stray packet leaves it, and the cycle goes on either way
+    const mode = PTDataTools.protectorModeOf(hex)
+    if (mode !== null) ptShowData.value = { ...ptShowData.value, protectorMode: mode }
+    devicerealhexData.reset()
+    void sendWithTag(SendType.RealtimeData, CodeTypes.ProtectorRealDataCode)
+  }
+
+  function onLiveBlock(reply: string, whole: boolean): void {
+    if (whole) device.setOtaSendByteLength(1)
+    const next = PTDataTools.doDeviceShowRealValue(
+      reply.slice(6),
+      ptShowData.value,
+      device.currentTemperatureconversion,
+    )
+    if (next) ptShowData.value = next
+    void sendWithTag(SendType.OutputSwitchRead, CodeTypes.ProtectorOutSwitchDataCode)
+  }
+
+  function handle(hex: string): void {
+    if (switchWrite.offer(hex)) return
+    const tag = device.currentSendType
+    if (ops.handle(tag, hex)) return
+    if (tag === SendType.ProtectorModeRead) onMode(hex)
+    else if (tag === SendType.RealtimeData) {
+      const r = devicerealhexData.push(hex)
+      if (r) onLiveBlock(r.reply, r.whole)
+    }
+    // OutputSwitchRead ends the cycle; its value is not used
+  }
+
+  /** The version and serial number, read on the first visit to the basic-info tab until one came. */
+  function readVersionOnce(): void {
+    if (!ops.state.isGetSoftVersionAndSnData) ops.readVersionAndSerial()
+  }
+
+  function suspend(): void {
+    poll.stopRealtimDataTimer()
+    ops.suspend()
+  }
+
+  return { ptShowData, poll, ops, switchWrite, asyncChange, handle, readVersionOnce, suspend }
+}
+
+export type ProtectorLink = ReturnType<typeof createProtectorLink>
