@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPtRealTimeShowData } from '@/common/showdatatemplates'
+import { createPtRealTimeShowData } from './showdata'
 import { convertHourMinSecondWithSecond, doDeviceShowRealValue, protectorModeOf, PtWorkingState } from './pt'
 import { withCrc } from './modbus'
 

@@ -1,5 +1,5 @@
 // Battery protector: the live block (35 registers from 0x0100) decoded into the protector show record.
-import type { PtRealTimeShowData } from '@/common/showdatatemplates'
+import type { PtRealTimeShowData } from './showdata'
 import { hexTo128SignInt } from './crc'
 import { temperatureText } from './format'
 import { Blocks, PROTECTOR_WORKING, ProtectorLiveRegisters as R } from './registers'

@@ -5,6 +5,7 @@ import { CodeTypes } from '@/common/codeconfig'
 import { toast } from '@/common/feedback'
 import { ReplyAccumulator, ReplyKinds } from '@/common/link/accumulator'
 import { createDeviceOperations } from '@/common/link/deviceops'
+import { linkLifecycle } from '@/common/link/lifecycle'
 import { createRealtimePoll } from '@/common/link/poll'
 import { sendWithTag } from '@/common/link/request'
 import { SendType } from '@/common/link/sendtype'
@@ -100,7 +101,28 @@ export function createProtectorLink(options: { isLiveTab: () => boolean }) {
     ops.suspend()
   }
 
-  return { ptShowData, poll, ops, switchWrite, asyncChange, handle, readVersionOnce, suspend }
+  const life = linkLifecycle({ poll, ops, history: () => null })
+
+  /** The screen leaves: a rename, reset or switch write in flight finishes first (bounded by its time-out). */
+  async function leave(): Promise<void> {
+    await life.leave()
+    while (switchWrite.active) await new Promise((r) => setTimeout(r, 100))
+  }
+
+  return {
+    ptShowData,
+    poll,
+    ops,
+    switchWrite,
+    asyncChange,
+    handle,
+    readVersionOnce,
+    suspend,
+    hide: life.hide,
+    show: life.show,
+    leave,
+    busy: () => life.busy() || switchWrite.active,
+  }
 }
 
 export type ProtectorLink = ReturnType<typeof createProtectorLink>
