@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { OUT_DIR, startHarness, type Harness } from './harness'
 
 let h: Harness
 
@@ -45,6 +45,77 @@ async function openFullScreenAndBack(page: Page, from: string, shot: string): Pr
   await page.waitForSelector(`[data-page="${from}"]`)
   const size = await page.evaluate(() => [innerWidth, innerHeight])
   expect(size[0]).toBeGreaterThan(size[1])
+}
+
+/**
+ * The shared picture shows the screen as it is: the window's size, and the title bar's back arrow and
+ * the history icons drawn (their areas hold more than one flat colour).
+ */
+async function expectPictureOfScreen(page: Page, jpegPath: string, screenPath: string): Promise<void> {
+  const { readFileSync, writeFileSync } = await import('node:fs')
+  const dataUrl = `data:image/jpeg;base64,${readFileSync(jpegPath).toString('base64')}`
+  const result = await page.evaluate(
+    async ({ dataUrl, screenPath }) => {
+      const img = new Image()
+      img.src = dataUrl
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const g = canvas.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      const scale = img.naturalWidth / innerWidth
+      const screen = document.querySelector(`[data-page="${screenPath}"]`)!
+      const areas = [
+        '[data-testid="nav-back"]',
+        '[data-testid="history-share"]',
+        '[data-testid="history-clear"]',
+        '[data-testid="history-fullscreen"]',
+        '[data-testid="history-toolbar-end"]',
+      ]
+      const spread: Record<string, number> = {}
+      for (const sel of areas) {
+        const el = screen.querySelector(sel)
+        if (!el) continue
+        const r = el.getBoundingClientRect()
+        const px = g.getImageData(
+          r.x * scale,
+          r.y * scale,
+          Math.max(1, r.width * scale),
+          Math.max(1, r.height * scale),
+        ).data
+        // darkest against lightest luminance in the area: a blank or flat area has almost none
+        let lo = 255
+        let hi = 0
+        for (let i = 0; i < px.length; i += 4) {
+          const l = 0.3 * px[i] + 0.59 * px[i + 1] + 0.11 * px[i + 2]
+          lo = Math.min(lo, l)
+          hi = Math.max(hi, l)
+        }
+        spread[sel] = Math.round(hi - lo)
+      }
+      // the right quarter of the screen: the totals and toolbar reach into it
+      const right = g.getImageData(canvas.width * 0.8, 0, canvas.width * 0.2, canvas.height).data
+      let rightLo = 255
+      for (let i = 0; i < right.length; i += 4) rightLo = Math.min(rightLo, right[i + 1])
+      const png = canvas.toDataURL('image/png')
+      return {
+        w: img.naturalWidth,
+        h: img.naturalHeight,
+        win: [innerWidth, innerHeight],
+        dpr: devicePixelRatio,
+        spread,
+        rightLo,
+        png,
+      }
+    },
+    { dataUrl, screenPath },
+  )
+  writeFileSync(`${OUT_DIR}/history-shared-picture.png`, Buffer.from(result.png.split(',')[1], 'base64'))
+  expect([result.w, result.h]).toEqual(result.win.map((n) => n * result.dpr))
+  expect(Object.keys(result.spread)).toHaveLength(4)
+  for (const [sel, spread] of Object.entries(result.spread)) expect(spread, sel).toBeGreaterThan(60)
+  expect(result.rightLo).toBeLessThan(200)
 }
 
 describe('history in Chromium', () => {
@@ -98,9 +169,12 @@ describe('history in Chromium', () => {
     )
     await h.shot(page, 'history-controller-table')
     // share: the screen is captured and, with no share sheet in this browser, downloaded as a JPEG
+    await screen.locator('[data-testid="history-histogram"]').click()
     const download = page.waitForEvent('download', { timeout: 20_000 })
     await screen.locator('[data-testid="history-share"]').click()
-    expect((await download).suggestedFilename()).toBe('drawScreen.jpg')
+    const file = await download
+    expect(file.suggestedFilename()).toBe('drawScreen.jpg')
+    await expectPictureOfScreen(page, await file.path(), CONTROLLER)
     await openFullScreenAndBack(page, CONTROLLER, 'history-controller-fullscreen')
 
     // seven taps on the title and the access code turn the extension mode on

@@ -21,20 +21,26 @@ export function isShareCancel(e: unknown): boolean {
 
 const FILE_NAME = 'drawScreen.jpg'
 
-/** Draws the element (the visible screen by default) into a JPEG data URL; overlays are left out. */
+const LEFT_OUT = ['van-toast', 'van-overlay', 'van-popup']
+
+/**
+ * Draws the element (the visible screen by default) into a JPEG data URL; overlays are left out. The
+ * browser draws the copy itself (an SVG foreign object), so masks, SVG icons and the full width come
+ * out as the screen shows them.
+ */
 export async function captureScreen(el?: HTMLElement): Promise<string> {
-  const { default: html2canvas } = await import('html2canvas')
+  const { toJpeg } = await import('html-to-image')
   const target =
     el ?? (document.querySelector('.page:not([style*="display: none"])') as HTMLElement) ?? document.body
-  const canvas = await html2canvas(target, {
+  return toJpeg(target, {
+    quality: 0.9,
     backgroundColor: '#F8F8F8',
-    logging: false,
-    ignoreElements: (node) =>
-      node.classList.contains('van-toast') ||
-      node.classList.contains('van-overlay') ||
-      node.classList.contains('van-popup'),
+    width: target.clientWidth,
+    height: target.clientHeight,
+    // the app uses the system fonts only
+    skipFonts: true,
+    filter: (node) => !(node instanceof Element && LEFT_OUT.some((c) => node.classList.contains(c))),
   })
-  return canvas.toDataURL('image/jpeg', 0.9)
 }
 
 export async function shareImage(dataUrl: string, text: string, url: string): Promise<ShareResult> {
