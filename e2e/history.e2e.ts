@@ -29,6 +29,22 @@ async function connect(page: Page, name: string): Promise<void> {
   await page.waitForSelector(`[data-page="${CONTROLLER}"]`, { timeout: 15000 })
 }
 
+/** How much of its container's width (and height) an element's content covers, 0 to 1. */
+async function coverage(page: Page, container: string, parts: string): Promise<{ w: number; h: number }> {
+  return page.evaluate(
+    ({ container, parts }) => {
+      const box = document.querySelector(container)!.getBoundingClientRect()
+      const rects = [...document.querySelectorAll(parts)].map((e) => e.getBoundingClientRect())
+      const left = Math.min(...rects.map((r) => r.left))
+      const right = Math.max(...rects.map((r) => r.right))
+      const top = Math.min(...rects.map((r) => r.top))
+      const bottom = Math.max(...rects.map((r) => r.bottom))
+      return { w: (right - left) / box.width, h: (bottom - top) / box.height }
+    },
+    { container, parts },
+  )
+}
+
 async function openFullScreenAndBack(page: Page, from: string, shot: string): Promise<void> {
   await page.locator(`[data-page="${from}"] [data-testid="history-histogram"]`).click()
   await page.locator(`[data-page="${from}"] [data-testid="history-fullscreen"]`).click()
@@ -39,6 +55,13 @@ async function openFullScreenAndBack(page: Page, from: string, shot: string): Pr
   expect(await full.locator('[data-testid="fullscreen-kind"].active').innerText()).toBe('Battery')
   await full.locator('[data-testid="fullscreen-kind"]').nth(1).click()
   expect(await full.locator('[data-testid="barchart-min"]').innerText()).toMatch(/kWh$/)
+  // the chart takes the screen under its title bar: its columns span the width and most of the height
+  const fullChart = `[data-page="${FULLSCREEN}"] [data-testid="fullscreen-chart"]`
+  const area = await page.locator(fullChart).boundingBox()
+  expect(area).toMatchObject({ x: 0, y: 60, width: 1280, height: 800 - 60 })
+  const spread = await coverage(page, fullChart, `${fullChart} [data-testid="barchart-column"]`)
+  expect(spread.w).toBeGreaterThan(0.9)
+  expect(spread.h).toBeGreaterThan(0.75)
   await h.shot(page, shot)
   await full.locator('[data-testid="fullscreen-back"]').click()
   await page.waitForSelector(`[data-page="${FULLSCREEN}"]`, { state: 'detached' })
@@ -159,6 +182,8 @@ describe('history in Chromium', () => {
       .toBe(7)
     await expect.poll(() => screen.locator('.barchart-xtitle').first().innerText()).toBe('Today')
     expect(await screen.locator('[data-testid="barchart-max"]').innerText()).toBe('14.1V')
+    const card = `[data-page="${CONTROLLER}"] [data-testid="barchart-row"]`
+    expect((await coverage(page, card, `${card} [data-testid="barchart-column"]`)).w).toBeGreaterThan(0.95)
     await h.shot(page, 'history-controller-chart')
     await screen.locator('[data-testid="history-kind"]').nth(2).click()
     expect(await screen.locator('[data-testid="barchart-max"]').innerText()).toMatch(/A$/)
@@ -167,6 +192,8 @@ describe('history in Chromium', () => {
     expect(await screen.locator('[data-testid="history-table-column"]').first().innerText()).toContain(
       'Today',
     )
+    const table = `[data-page="${CONTROLLER}"] [data-testid="history-table"]`
+    expect((await coverage(page, table, `${table} .table-cell`)).w).toBeGreaterThan(0.98)
     await h.shot(page, 'history-controller-table')
     // share: the screen is captured and, with no share sheet in this browser, downloaded as a JPEG
     await screen.locator('[data-testid="history-histogram"]').click()
