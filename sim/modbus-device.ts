@@ -13,7 +13,7 @@ import {
 import { ModbusException, ModbusFunction, WriteRegisters } from '../src/sdk/registers'
 import { WRITE_CHARACTERISTIC, WRITE_SERVICE, notifyService, writeService, type SimServiceDef } from './gatt'
 import { SimPeripheral, type PeripheralOptions } from './peripheral'
-import { CRC_MODE, XmodemReceiver, type XmodemResult } from './xmodem'
+import { CRC_MODE, STX, XmodemReceiver, noXmodemFaults, type XmodemFaults, type XmodemResult } from './xmodem'
 
 /** A read hook answers a read it knows (values, or null for an exception); undefined passes it on. */
 export type ReadHook = (start: number, count: number) => number[] | null | undefined
@@ -35,6 +35,20 @@ export interface FirmwareState {
   lastImage: XmodemResult | null
   /** 'C' requests sent since the start. */
   crcRequests: number
+  /** Update-mode commands taken since the device was made. */
+  starts: number
+}
+
+/** Faults of the firmware transfer; blocks are counted from 1 as the device takes them. */
+export interface FirmwareFaults extends XmodemFaults {
+  /** One-shot: when the first piece of block n arrives, the device restarts that block with a 'C'. */
+  crcMidFrameAt: number | null
+  /** One-shot: the link drops when the first piece of block n arrives. */
+  dropLinkAt: number | null
+}
+
+export function noFirmwareFaults(): FirmwareFaults {
+  return { ...noXmodemFaults(), crcMidFrameAt: null, dropLinkAt: null }
 }
 
 const FRAME_GAP_MS = 500
@@ -46,9 +60,21 @@ export class ModbusDevice extends SimPeripheral {
   protected readonly writeHooks: WriteHook[] = []
   /** Every request frame taken, as lower-case hex with CRC (for tests). */
   readonly requests: string[] = []
-  readonly firmware: FirmwareState = { active: false, receiver: null, lastImage: null, crcRequests: 0 }
+  readonly firmware: FirmwareState = {
+    active: false,
+    receiver: null,
+    lastImage: null,
+    crcRequests: 0,
+    starts: 0,
+  }
   /** Whether a firmware start is followed by the XMODEM 'C' (false: a device that never starts the transfer). */
   firmwareStartsTransfer = true
+  firmwareFaults: FirmwareFaults = noFirmwareFaults()
+  /** Wait before the first 'C' after an update-mode command. */
+  firmwareFirstCrcMs = 300
+  /** A partial frame older than this is dropped and refused with a NAK, as XMODEM receivers do. */
+  firmwareCharTimeoutMs = 1000
+  private charTimer: ReturnType<typeof setTimeout> | null = null
   private rx = new Uint8Array(0)
   private lastRxAt = 0
   private readonly queue: ParsedFrame[] = []
@@ -227,8 +253,9 @@ export class ModbusDevice extends SimPeripheral {
   private startFirmware(): void {
     this.stopFirmware()
     this.firmware.active = true
-    this.firmware.receiver = new XmodemReceiver()
+    this.firmware.receiver = new XmodemReceiver(this.firmwareFaults)
     this.firmware.crcRequests = 0
+    this.firmware.starts++
     if (!this.firmwareStartsTransfer) return
     // the receiver asks for CRC mode until the first block arrives, then gives up after ten tries
     const ask = (delay: number) => {
@@ -244,23 +271,49 @@ export class ModbusDevice extends SimPeripheral {
         ask(3000)
       }, delay)
     }
-    ask(300)
+    ask(this.firmwareFirstCrcMs)
   }
 
   private feedFirmware(bytes: Uint8Array): void {
     const r = this.firmware.receiver as XmodemReceiver
-    for (const a of r.feed(bytes)) void this.sendReply(new Uint8Array([a]))
+    const f = this.firmwareFaults
+    const next = r.receivedBlocks + 1
+    if (!r.partial && bytes[0] === STX) {
+      if (f.dropLinkAt === next) {
+        f.dropLinkAt = null
+        // dropped after this write has returned, as a link lost in the air
+        setTimeout(() => this.link?.drop?.(), 0)
+        return
+      }
+      if (f.crcMidFrameAt === next) {
+        f.crcMidFrameAt = null
+        void this.sendReply(new Uint8Array([CRC_MODE]))
+        return
+      }
+    }
+    for (const a of r.feed(bytes)) void this.sendReply(a)
+    if (this.charTimer) clearTimeout(this.charTimer)
+    this.charTimer = null
     if (r.done) {
       this.firmware.lastImage = r.done
       this.stopFirmware()
-    } else if (r.cancelled) {
+    } else if (r.cancelled || r.failed) {
       this.stopFirmware()
+    } else if (r.partial) {
+      this.charTimer = setTimeout(() => {
+        this.charTimer = null
+        if (!this.firmware.active || this.firmware.receiver !== r || !r.partial) return
+        r.purge()
+        void this.sendReply(new Uint8Array([0x15]))
+      }, this.firmwareCharTimeoutMs)
     }
   }
 
   private stopFirmware(): void {
     if (this.crcTimer) clearTimeout(this.crcTimer)
+    if (this.charTimer) clearTimeout(this.charTimer)
     this.crcTimer = null
+    this.charTimer = null
     this.firmware.active = false
   }
 

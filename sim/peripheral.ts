@@ -11,6 +11,8 @@ export interface SimLinkContext {
   notify(serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): void
   /** A peripheral may start the MTU exchange itself. */
   requestMtu(mtu: number): void
+  /** The link is lost from the device's side. */
+  drop?(): void
 }
 
 export interface PeripheralFaults {
@@ -46,6 +48,8 @@ export interface PeripheralFaults {
   busy: boolean
   /** The next N writes (06, 10) are refused with exception 04, the register left as it was. */
   refuseWrites: number
+  /** One-shot: the write without response with this index (0 the next one) fails. */
+  failWriteNoResponse: number | null
 }
 
 export function noFaults(): PeripheralFaults {
@@ -66,6 +70,7 @@ export function noFaults(): PeripheralFaults {
     ignoreReadsAt: [],
     busy: false,
     refuseWrites: 0,
+    failWriteNoResponse: null,
   }
 }
 

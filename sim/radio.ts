@@ -29,6 +29,8 @@ interface Link {
   device: SimPeripheral
   mtu: number
   notifying: Set<string>
+  /** When the next write without response can go out. */
+  nextSlotAt: number
 }
 
 interface PendingConnect {
@@ -42,6 +44,9 @@ export class SimRadio {
   scanPeriodMs = 200
   /** Time a GATT round trip takes (service listing, notify enable, MTU exchange, write with response). */
   gattLatencyMs = 8
+  /** Each write without response takes one packet slot of this length and resolves when it is sent, as a
+   *  phone's stack reports it; 0 sends at once. */
+  noResponseSlotMs = 0
   private powered = true
   private opened = false
   private readonly devices = new Map<string, SimPeripheral>()
@@ -231,7 +236,7 @@ export class SimRadio {
   }
 
   private openLink(device: SimPeripheral): void {
-    const link: Link = { device, mtu: DEFAULT_MTU, notifying: new Set() }
+    const link: Link = { device, mtu: DEFAULT_MTU, notifying: new Set(), nextSlotAt: 0 }
     this.links.set(device.id, link)
     const ctx: SimLinkContext = {
       get mtu() {
@@ -250,6 +255,9 @@ export class SimRadio {
       },
       requestMtu: (mtu) => {
         link.mtu = Math.max(DEFAULT_MTU, Math.min(mtu, device.maxMtu))
+      },
+      drop: () => {
+        if (this.links.get(device.id) === link) this.dropLink(device.id)
       },
     }
     this.emit('connection', { deviceId: device.id, connected: true })
@@ -345,6 +353,22 @@ export class SimRadio {
         throw new Error(
           `write without response of ${bytes.length} bytes exceeds the MTU payload of ${link.mtu - 3}`,
         )
+      }
+      const f = link.device.faults
+      if (f.failWriteNoResponse !== null) {
+        if (f.failWriteNoResponse <= 0) {
+          f.failWriteNoResponse = null
+          throw new Error('write without response failed (the stack had no buffer)')
+        }
+        f.failWriteNoResponse--
+      }
+      if (this.noResponseSlotMs > 0) {
+        const now = Date.now()
+        const start = Math.max(now, link.nextSlotAt)
+        link.nextSlotAt = start + this.noResponseSlotMs
+        await sleep(link.nextSlotAt - now)
+        if (this.links.get(deviceId) !== link)
+          throw new Error(`device ${deviceId} disconnected during the write`)
       }
     } else {
       if (!c.properties.write) throw new Error(`characteristic ${characteristicId} is not writable`)

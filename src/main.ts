@@ -20,6 +20,7 @@ async function start(): Promise<void> {
   registerSecret(settings.brokerPassword)
   registerAccessCode(settings.lithiumAccessCode)
   registerAccessCode(settings.extensionModeCode)
+  registerAccessCode(settings.otaAccessCode)
   // landscape only, either way round; browsers refuse a lock outside full screen, so only the apps ask
   if (Capacitor.isNativePlatform()) void restoreAppOrientation()
   prefetchSystemInfo()

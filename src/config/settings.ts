@@ -80,6 +80,18 @@ export interface Settings {
   /** Largest picture and video a form accepts, in bytes. */
   maxPictureBytes: number
   maxVideoBytes: number
+  /** Access code of the firmware update parameters. */
+  otaAccessCode: string
+  /** How long a firmware start waits for the device's first 'C'. */
+  otaStartTimeoutMs: number
+  /** How long each firmware frame and the end of transmission wait for the device's answer. */
+  otaAnswerTimeoutMs: number
+  /** Refusals (or answer time-outs) one firmware block may take before the transfer fails. */
+  otaMaxNakPerBlock: number
+  /** Largest firmware image taken from a file or a download. */
+  otaMaxImageBytes: number
+  /** Accept plain http firmware addresses on the loopback host (the local cloud stand-in); never in a release. */
+  otaAllowLoopbackHttp: boolean
 }
 
 function defaults(): Settings {
@@ -121,6 +133,12 @@ function defaults(): Settings {
     storageFileScheme: text('VITE_STORAGE_FILE_SCHEME', 'http://'),
     maxPictureBytes: num('VITE_MAX_PICTURE_BYTES', 10 * 1024 * 1024),
     maxVideoBytes: num('VITE_MAX_VIDEO_BYTES', 100 * 1024 * 1024),
+    otaAccessCode: text('VITE_OTA_ACCESS_CODE', '6391'),
+    otaStartTimeoutMs: num('VITE_OTA_START_TIMEOUT_MS', 15000),
+    otaAnswerTimeoutMs: num('VITE_OTA_ANSWER_TIMEOUT_MS', 10000),
+    otaMaxNakPerBlock: num('VITE_OTA_MAX_NAK_PER_BLOCK', 3),
+    otaMaxImageBytes: num('VITE_OTA_MAX_IMAGE_BYTES', 2 * 1024 * 1024),
+    otaAllowLoopbackHttp: flag('VITE_OTA_ALLOW_LOOPBACK_HTTP', false),
   }
 }
 

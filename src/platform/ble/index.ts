@@ -51,6 +51,8 @@ class BleFacade implements BleCentral {
   private readonly foundListeners: Listeners<ScanReport[]> = new Set()
   private readonly connectionListeners: Listeners<ConnectionStateEvent> = new Set()
   private readonly valueListeners: Listeners<ValueChangeEvent> = new Set()
+  /** The MTU each connected device's link runs at, as the platform answered setMTU. */
+  private readonly mtus = new Map<string, number>()
 
   constructor(load: () => Promise<BleCentral>) {
     this.loading = load().then((impl) => {
@@ -71,7 +73,10 @@ class BleFacade implements BleCentral {
         'device-found',
       ),
     )
-    impl.onConnectionStateChange((e) => emit(this.connectionListeners, { ...e }, 'connection'))
+    impl.onConnectionStateChange((e) => {
+      if (!e.connected) this.mtus.delete(e.deviceId)
+      emit(this.connectionListeners, { ...e }, 'connection')
+    })
     impl.onValueChange((e) => {
       for (const cb of [...this.valueListeners]) {
         try {
@@ -212,7 +217,13 @@ class BleFacade implements BleCentral {
   async setMTU(deviceId: string, mtu: number): Promise<number> {
     requireId(deviceId)
     if (!Number.isInteger(mtu) || mtu < 23 || mtu > 517) throw new RangeError(`MTU ${mtu} is not 23..517`)
-    return this.gatt((impl) => impl.setMTU(deviceId, mtu))
+    const inForce = await this.gatt((impl) => impl.setMTU(deviceId, mtu))
+    if (Number.isInteger(inForce) && inForce >= 23) this.mtus.set(deviceId, inForce)
+    return inForce
+  }
+
+  mtuOf(deviceId: string): number | null {
+    return this.mtus.get(deviceId) ?? null
   }
 }
 
@@ -249,6 +260,11 @@ export async function loadBle(): Promise<BleCentral> {
   facade ??= new BleFacade(loadImplementation)
   await facade.whenLoaded()
   return facade
+}
+
+/** The MTU in force on a device's link as the platform last reported it; null when it never did. */
+export function reportedMtu(deviceId: string): number | null {
+  return facade?.mtuOf(deviceId) ?? null
 }
 
 /** Tests hand in their own central (a simulated radio or a recording fake); null forgets it. */

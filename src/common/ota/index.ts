@@ -1,0 +1,4 @@
+// The firmware transfer engine, its Bluetooth carrier and the update history.
+export * from './engine'
+export * from './history'
+export * from './bluetooth'

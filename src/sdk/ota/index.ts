@@ -1,0 +1,2 @@
+// Firmware transfer frames, pure: no link, no timers.
+export * from './frames'
