@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { serveBuiltApp } from './appserver'
 import { benchDecode } from './decode'
+import { benchFirmware } from './firmware'
 import { benchPolling } from './polling'
 import { benchStartup } from './startup'
 import { benchTapToLive } from './taptolive'
@@ -84,6 +85,17 @@ async function main(): Promise<void> {
       `decode        ${d.replies} live replies in ${d.packetsPerReply} packets: reassemble + decode ${d.decodeMs} ms ` +
         `vs CRC only ${d.crcMs} ms = ${d.ratio}x; per reply at 10x the replies ${d.scaling}x (linear ~1)`,
     )
+  })
+  await step('firmware', async () => {
+    const f = await benchFirmware()
+    results.firmware = f
+    for (const c of f.cases) {
+      lines.push(
+        `firmware      ${c.imageKiB} KiB, ${c.chunk / 2}-byte pieces (${c.piecesPerFrame}/frame) at MTU ${c.mtu}, ` +
+          `${c.pacingMs ? `${c.pacingMs} ms pacing` : 'no pacing'}: app ${c.appMs} ms vs link floor ${c.floorMs} ms ` +
+          `= ${c.ratio}x (goal <= ${f.goal}x), ${c.appBytesPerSecond} B/s`,
+      )
+    }
   })
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2))
   console.log('\n' + lines.join('\n'))

@@ -29,8 +29,9 @@ interface Link {
   device: SimPeripheral
   mtu: number
   notifying: Set<string>
-  /** When the next write without response can go out. */
-  nextSlotAt: number
+  /** Connection events run on a grid from the link's start; the next one a write without response may use. */
+  openedAt: number
+  nextSlot: number
 }
 
 interface PendingConnect {
@@ -44,8 +45,8 @@ export class SimRadio {
   scanPeriodMs = 200
   /** Time a GATT round trip takes (service listing, notify enable, MTU exchange, write with response). */
   gattLatencyMs = 8
-  /** Each write without response takes one packet slot of this length and resolves when it is sent, as a
-   *  phone's stack reports it; 0 sends at once. */
+  /** Each write without response waits for the next free packet slot of the connection-event grid (slots
+   *  this long) and resolves when it is sent, as a phone's stack reports it; 0 sends at once. */
   noResponseSlotMs = 0
   private powered = true
   private opened = false
@@ -236,7 +237,7 @@ export class SimRadio {
   }
 
   private openLink(device: SimPeripheral): void {
-    const link: Link = { device, mtu: DEFAULT_MTU, notifying: new Set(), nextSlotAt: 0 }
+    const link: Link = { device, mtu: DEFAULT_MTU, notifying: new Set(), openedAt: Date.now(), nextSlot: 0 }
     this.links.set(device.id, link)
     const ctx: SimLinkContext = {
       get mtu() {
@@ -364,9 +365,9 @@ export class SimRadio {
       }
       if (this.noResponseSlotMs > 0) {
         const now = Date.now()
-        const start = Math.max(now, link.nextSlotAt)
-        link.nextSlotAt = start + this.noResponseSlotMs
-        await sleep(link.nextSlotAt - now)
+        const slot = Math.max(link.nextSlot, Math.ceil((now - link.openedAt) / this.noResponseSlotMs))
+        link.nextSlot = slot + 1
+        await sleep(link.openedAt + slot * this.noResponseSlotMs - now)
         if (this.links.get(deviceId) !== link)
           throw new Error(`device ${deviceId} disconnected during the write`)
       }

@@ -2,3 +2,4 @@
 export * from './engine'
 export * from './history'
 export * from './bluetooth'
+export * from './carrier'
