@@ -14,6 +14,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { CLOUD_PATHS, CODE_OK, HELP_TEXT_PATH, TOOLS_PATHS } from '../../src/sdk/network/paths'
 import type { BrokerView } from '../broker'
+import { firmwareRecordFor, registerFirmwareFiles } from './firmware'
 import { defaultSeed, type Account, type CloudDevice, type CloudSeed } from './seed'
 import { registerAccount } from './account'
 
@@ -287,8 +288,11 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
 
   cloud.post(route('otadetailBymodel'), async (req) => {
     const model = text((req.body as Body | undefined)?.model)
-    return ok({ data: own(seed.firmware, model) ?? null })
+    const record = own(seed.firmware, model)
+    return ok({ data: record ? firmwareRecordFor(record, `${req.protocol}://${req.headers.host}`) : null })
   })
+
+  registerFirmwareFiles(cloud)
 
   cloud.get(route('appspecialdetail'), async (req) => {
     const code = text((req.query as Body).fuctioncode)

@@ -62,7 +62,7 @@ export interface CloudSeed {
   richtexts: Record<string, string>
   helptexts: Record<string, string>
   updates: AppUpdateRecord[]
-  /** model -> the newest firmware the cloud offers for it */
+  /** model -> the newest firmware the cloud offers for it (a path under /files/firmware/ is the stand-in's own file) */
   firmware: Record<string, { versioninfo: string; otafileurl: string; updatecontent_en: string }>
 }
 
@@ -176,12 +176,12 @@ export function defaultSeed(): CloudSeed {
     firmware: {
       'Kelo-C13': {
         versioninfo: '4.0.13',
-        otafileurl: 'https://example.invalid/firmware/Kelo-C13-4.0.13.bin',
+        otafileurl: '/files/firmware/Kelo-C13-4.0.13.bin',
         updatecontent_en: 'Steadier MPPT tracking at dawn.',
       },
       'Kelo-KV1': {
         versioninfo: '4.0.12',
-        otafileurl: 'https://example.invalid/firmware/Kelo-KV1-4.0.12.bin',
+        otafileurl: '/files/firmware/Kelo-KV1-4.0.12.bin',
         updatecontent_en: 'Current release.',
       },
     },
