@@ -53,16 +53,32 @@ describe('firmware download', () => {
     expect((await downloadFirmware(url, overFetch)).ok).toBe(true)
   })
 
-  it.each([
+  const refusals: Array<[string, () => string, Downloader, 'refused' | 'empty']> = [
     ['a missing file (404)', () => file('nothing.bin'), overFetch, 'refused'],
     ['a body cut off before its Content-Length', () => file('short.bin'), overFetch, 'refused'],
-    ['a 200 whose body is shorter than promised', () => file('x.bin'), answer({ data: new ArrayBuffer(50), header: { 'content-length': '100' } }), 'refused'],
+    [
+      'a 200 whose body is shorter than promised',
+      () => file('x.bin'),
+      answer({ data: new ArrayBuffer(50), header: { 'content-length': '100' } }),
+      'refused',
+    ],
     ['an empty body', () => file('x.bin'), answer({ header: { 'content-length': '0' } }), 'empty'],
     ['an ftp address', () => 'ftp://127.0.0.1/fw.bin', overFetch, 'refused'],
     ['a javascript address', () => 'javascript:alert(1)', overFetch, 'refused'],
-    ['plain http to another host', () => 'http://example.com/fw.bin', answer({ data: new ArrayBuffer(8) }), 'refused'],
-    ['no network', () => 'https://example.invalid/fw.bin', async () => Promise.reject(new Error('offline')), 'refused'],
-  ] as const)('refuses %s', async (_name, url, fetcher, reason) => {
+    [
+      'plain http to another host',
+      () => 'http://example.com/fw.bin',
+      answer({ data: new ArrayBuffer(8) }),
+      'refused',
+    ],
+    [
+      'no network',
+      () => 'https://example.invalid/fw.bin',
+      async () => Promise.reject(new Error('offline')),
+      'refused',
+    ],
+  ]
+  it.each(refusals)('refuses %s', async (_name, url, fetcher, reason) => {
     const got = await downloadFirmware(url(), fetcher)
     expect(got).toMatchObject({ ok: false, reason })
     if (reason === 'refused') expect(got).toMatchObject({ message: DOWNLOAD_FAILED })
