@@ -40,3 +40,12 @@ export interface NoticeControl {
   show(options: NoticeOptions): void
   show(type: NoticeType, text: string, duration?: number, top?: number): void
 }
+
+/** A file the document picker picked: its name and whole text. */
+export interface PickedDocument {
+  name: string
+  datastring: string
+  size: number
+  /** larger than the picker's limit; `datastring` is then empty */
+  tooLarge: boolean
+}

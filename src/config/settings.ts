@@ -63,6 +63,10 @@ export interface Settings {
   loadSwitchAnswerTimeoutMs: number
   /** How long an output or charge switch waits for the device's echo. */
   switchAnswerTimeoutMs: number
+  /** A parameter-file import gives up when the device leaves a write unanswered this long. */
+  importIdleTimeoutMs: number
+  /** How long a settings screen's write waits for the device's echo. */
+  settingWriteTimeoutMs: number
   /** DC-charger firmware versions that may take an online update (comma list in the environment). */
   kvOnlineUpdateVersions: string[]
   /** Public key (SPKI, base64) that signs app update packages. */
@@ -120,6 +124,8 @@ function defaults(): Settings {
     resetClearTimeoutMs: num('VITE_RESET_CLEAR_TIMEOUT_MS', 3000),
     loadSwitchAnswerTimeoutMs: num('VITE_LOAD_SWITCH_ANSWER_TIMEOUT_MS', 2000),
     switchAnswerTimeoutMs: num('VITE_SWITCH_ANSWER_TIMEOUT_MS', 3000),
+    importIdleTimeoutMs: num('VITE_IMPORT_IDLE_TIMEOUT_MS', 10000),
+    settingWriteTimeoutMs: num('VITE_SETTING_WRITE_TIMEOUT_MS', 3000),
     kvOnlineUpdateVersions: text('VITE_KV_ONLINE_UPDATE_VERSIONS', 'V4.0.11,V4.0.12')
       .split(',')
       .map((v) => v.trim())

@@ -125,6 +125,13 @@ const SET_FAILURE_KEYS = [
   'NameCharsNotAllowed',
   'ShareFailed',
   'SwitchFailed',
+  'FileNameNotAllowed',
+  'ImportNotWritten',
+  'ImportVoltageMismatchTip',
+  'FileTooLarge',
+  'OperateFinished',
+  'ParameterSettingFailed',
+  'ReadParametersFirst',
 ]
 
 const SPANISH_LACKS_IN_SET = [

@@ -2,6 +2,7 @@
 // in the app's documents folder (always the same name, so each share overwrites the last); a browser
 // uses the Web Share API where it can share files, else downloads the picture.
 import { Capacitor } from '@capacitor/core'
+import { SCREENSHOT_FILE } from './fs'
 import { log } from './log'
 
 export type ShareResult =
@@ -19,7 +20,8 @@ export function isShareCancel(e: unknown): boolean {
   return typeof message === 'string' && /cancel/i.test(message)
 }
 
-const FILE_NAME = 'drawScreen.jpg'
+// the same folder holds the saved parameter files, whose readers skip this picture
+const FILE_NAME = SCREENSHOT_FILE
 
 const LEFT_OUT = ['van-toast', 'van-overlay', 'van-popup']
 

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { useDeviceStore } from '@/common/store'
+import { clearScreenHandler } from '@/common/link'
+import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
+import { buildParameterFile } from '@/common/paramterfiles'
+import { setLocale } from '@/locale'
+import { useBleForTests } from '@/platform/ble'
+import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } from '@/platform/fs'
+import { PAGE_KEY, type StackEntry } from '@/platform/page'
+import { mountApp } from '@/components/test-helpers'
+import VqUpload from '@/components/vq-upload/vq-upload.vue'
+import type { ControllerDevice } from '@sim/controller'
+import { makeRig, until } from '@sim/testing/rig'
+import SavedFileList from './savedfilelist.vue'
+
+const toasts: string[] = []
+vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+
+let folder: MemoryFolder
+
+function mountScreen(query: Record<string, unknown>) {
+  const page: StackEntry = {
+    id: 1,
+    route: { path: 'test', query, meta: {} },
+    style: {},
+    component: SavedFileList,
+    ctx: { load: [], show: [], hide: [], unload: [] },
+    animate: false,
+  } as unknown as StackEntry
+  const w = mountApp(SavedFileList, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  page.ctx.load.forEach((h) => h(query))
+  page.ctx.show.forEach((h) => h())
+  return { w, page }
+}
+
+const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
+const names = () => all('folder-tile-name').map((e) => e.textContent)
+const put = (name: string, content: unknown) =>
+  folder.files.set(name, { text: JSON.stringify(content), mtime: folder.now, isFile: true })
+
+beforeEach(() => {
+  setLocale('en-US', false)
+  folder = createMemoryFolder()
+  setDocumentsFolderForTests(folder)
+  put('abc.txt', buildParameterFile('Controller'))
+  put('abcd.txt', buildParameterFile('Controller'))
+  put('inv.txt', buildParameterFile('Inverter'))
+})
+afterEach(() => {
+  setDocumentsFolderForTests()
+  resetParamterdatasForTests()
+  clearScreenHandler()
+  useBleForTests(null)
+  toasts.length = 0
+  document.body.innerHTML = ''
+})
+
+describe('saved-file folder', () => {
+  it('lists the family, searches by exact name, selects and deselects with the preview', async () => {
+    mountScreen({ devicetype: 'Controller' })
+    await flushPromises()
+    expect(names()).toEqual(['abc.txt', 'abcd.txt'])
+    const search = q('folder-search') as HTMLInputElement
+    search.value = 'abc'
+    search.dispatchEvent(new Event('input'))
+    search.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await flushPromises()
+    expect(names()).toEqual(['abc.txt'])
+    search.value = ''
+    search.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(names()).toHaveLength(2)
+
+    all('folder-tile')[0].click()
+    await flushPromises()
+    expect(all('check-panel').map((p) => p.querySelector('.van-collapse-item__title')?.textContent)).toEqual([
+      'Battery settings',
+      'Charger settings',
+      'Load settings',
+    ])
+    q('check-close')!.click()
+    all('folder-tile')[0].click()
+    await flushPromises()
+    expect(all('folder-tile')[0].classList.contains('savedfile-tile-on')).toBe(false)
+  })
+
+  it('deletes without a confirmation in delete mode and stays in it; demo mode refuses', async () => {
+    mountScreen({ devicetype: 'Controller' })
+    await flushPromises()
+    q('folder-delete-mode')!.click()
+    await flushPromises()
+    all('folder-tile-delete')[0].click()
+    await flushPromises()
+    expect(toasts).toEqual(['Deletion succeeded!'])
+    expect([...folder.files.keys()]).toEqual(['abcd.txt', 'inv.txt'])
+    expect(names()).toEqual(['abcd.txt'])
+    expect(all('folder-tile-delete')).toHaveLength(1)
+
+    document.body.innerHTML = ''
+    mountScreen({ devicetype: 'Controller', pageType: 'demo' })
+    await flushPromises()
+    q('folder-delete-mode')!.click()
+    await flushPromises()
+    all('folder-tile-delete')[0].click()
+    await flushPromises()
+    expect(toasts.at(-1)).toBe('Currently demo version!')
+    expect(folder.files.has('abcd.txt')).toBe(true)
+  })
+
+  it('adds a picked file under the edited name and refuses a taken one', async () => {
+    const { w } = mountScreen({ devicetype: 'Controller' })
+    await flushPromises()
+    q('folder-add')!.click()
+    await flushPromises()
+    const text = JSON.stringify(buildParameterFile('Controller'))
+    w.findComponent(VqUpload).vm.$emit('change', [
+      { name: 'abc.txt', datastring: text, size: 10, tooLarge: false },
+    ])
+    await flushPromises()
+    const field = q('folder-add-name') as HTMLInputElement
+    expect(field.value).toBe('abc')
+    q('folder-add-ok')!.click()
+    await flushPromises()
+    expect(toasts).toEqual(['Parameter file name already exists, please modify the name!'])
+    field.value = 'y'
+    field.dispatchEvent(new Event('input'))
+    q('folder-add-ok')!.click()
+    await flushPromises()
+    expect(toasts.at(-1)).toBe('Upload succeeded!')
+    expect(names()).toEqual(['abc.txt', 'abcd.txt', 'y.txt'])
+    w.findComponent(VqUpload).vm.$emit('change', [
+      { name: 'big.txt', datastring: '', size: 2e6, tooLarge: true },
+    ])
+    expect(toasts.at(-1)).toBe('The file is too large')
+  })
+
+  it('imports a file into the connected controller after confirming its other system voltage', async () => {
+    const rig = makeRig()
+    const dev = rig.world.devices.controller as ControllerDevice
+    dev.moving = false
+    dev.defineRegisters(0xe001, new Array(32).fill(0), { writable: true })
+    dev.defineRegisters(0xdf00, [1], { writable: true })
+    await rig.link(dev)
+    const [id, service, characteristic] = rig.ids(dev)
+    const store = useDeviceStore()
+    store.commit('connecteddeviceId', id)
+    store.commit('connectedServiceId', service)
+    store.commit('connectedWriteCharacterId', characteristic)
+    const file = JSON.parse(JSON.stringify(buildParameterFile('Controller')))
+    file.dianchiSet[0].originHexData = '18'
+    file.dianchiSet[0].voltage_showhex = '18'
+    file.dianchiSet[1].originHexData = '0002'
+    file.chargeSet[6].enable = true
+    file.chargeSet[6].originHexData = '0090'
+    put('x.txt', file)
+    // the screen below last read a 12 V device
+    paramterdatas.SetAllParamter.BatterySetList[0].voltage_showhex = '0c'
+
+    mountScreen({ devicetype: 'Controller' })
+    await flushPromises()
+    all('folder-tile')[2].click()
+    await flushPromises()
+    q('check-import')!.click()
+    await flushPromises()
+    expect(q('textalert')).not.toBeNull()
+    expect(dev.requests.filter((r) => r.startsWith('ff06'))).toEqual([])
+    q('textalert-sure')!.click()
+    await until(() => document.body.textContent!.includes('Operate Complete!'))
+    expect([dev.register(0xe003), dev.register(0xe004), dev.register(0xe008)]).toEqual([0x1818, 2, 0x90])
+  })
+})
