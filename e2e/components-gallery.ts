@@ -27,8 +27,9 @@ import AppDropdownSelect from '@/components/app-dropdown-select/app-dropdown-sel
 import AppNumberSelect from '@/components/app-number-select/app-number-select.vue'
 import { paramterdatas } from '@/common/paramterdatas'
 import AppProtectDetail from '@/components/app-protect-detail/app-protect-detail.vue'
+import AppAcchargeDetail from '@/components/app-accharge-detail/app-accharge-detail.vue'
 import { btDevice, wifiDevice } from '@/components/fixtures'
-import { createPtRealTimeShowData } from '@/common/showdatatemplates'
+import { createAcChargeShowData, createPtRealTimeShowData } from '@/common/showdatatemplates'
 
 const params = new URLSearchParams(location.search)
 setSystemInfoForTests({
@@ -172,6 +173,17 @@ const samples: Record<string, [Component, Record<string, unknown>]> = {
       ptShowData: { ...createPtRealTimeShowData(), protectorMode: 1, hourTime: '12', minTime: '34' },
       basicInfoData: {
         basic: { DeviceSpe: 'Kelo-P1', DeviceProductSN: '24030207', DeviceSoftVersion: 'V3.2.7' },
+      },
+    },
+  ],
+  accharge: [
+    AppAcchargeDetail,
+    {
+      switchValue: true,
+      showData: {
+        ...createAcChargeShowData(),
+        chargeStatus: 2,
+        warringAndErro: ['device.AC.Hightemperaturecurrentlimiting', 'device.AC.Overcurrentprotection'],
       },
     },
   ],

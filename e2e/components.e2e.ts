@@ -88,6 +88,7 @@ describe('shared components at 1280x800', () => {
     'numberselect',
     'protectdetail',
     'protectstopped',
+    'accharge',
   ])('%s draws without errors and with its pictures loaded', async (c) => {
     const { page, errors } = await open(c)
     await page.screenshot({ path: resolve(OUT, `${c}.png`) })

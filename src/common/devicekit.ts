@@ -1,3 +1,4 @@
+import { ac } from '@/sdk/ac'
 import { basicinfo } from '@/sdk/basicinfo'
 import { controller } from '@/sdk/controller'
 import { datatool } from '@/sdk/datatool'
@@ -38,7 +39,7 @@ interface DeviceKit {
   network: typeof network
   kv: typeof kv
   pt: typeof pt
-  ac: Record<string, unknown>
+  ac: typeof ac
   datatool: typeof datatool
 }
 
@@ -53,7 +54,7 @@ const members: DeviceKit = {
   network,
   kv,
   pt,
-  ac: notBuilt('ac'),
+  ac,
   datatool,
 }
 

@@ -162,7 +162,7 @@ export interface AcChargeShowData {
   chargeStatus: number
   chargeStatusdesc: string
   warringAndErro: string[]
-  datapanelInfo: Array<{ title: string; value: number; unit: string; icon: string }>
+  datapanelInfo: Array<{ title: string; value: number | string; unit: string; icon: string }>
 }
 
 const card = (title: string, icon: string): ValueCard => ({

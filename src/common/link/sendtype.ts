@@ -21,6 +21,7 @@ export const SendType = {
   ProtectorModeRead: 'ProtectorModeRead',
   OutputSwitchRead: 'OutputSwitchRead',
   SwitchControl: 'SwitchControl',
+  ChargeSwitchRead: 'ChargeSwitchRead',
 } as const
 
 export type SendTypeName = (typeof SendType)[keyof typeof SendType]
