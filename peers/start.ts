@@ -25,6 +25,16 @@ async function main(): Promise<void> {
       }),
     )
   }
+  // the simulated Wi-Fi module "BT-TH-6A3F09C1" of the Bluetooth side sends segment frames for the direct test
+  devices.push(
+    await startWifiDevice({
+      brokerUrl: broker.url,
+      wifiDeviceId: '6A3F09C1',
+      type: '00',
+      model: 'Kelo-C13',
+      segmentTopic: '3F09C1',
+    }),
+  )
   console.info(`broker ${broker.url}`)
   console.info(`cloud ${cloud.cloudUrl}, tools ${cloud.toolsUrl}, help ${cloud.helpUrl}`)
   console.info(`Wi-Fi devices on the broker: ${devices.map((d) => d.wifiDeviceId).join(', ') || 'none'}`)

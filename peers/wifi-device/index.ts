@@ -2,7 +2,7 @@
 // once told which blocks to report (the "start" message), uploads them on "<id>-S" periodically.
 import { connectAsync, type MqttClient } from 'mqtt'
 import { settings } from '../../src/config/settings'
-import { RegisterMap, type DeviceFamily } from './frames'
+import { RegisterMap, withCrc, type DeviceFamily } from './frames'
 
 export interface WifiDeviceOptions {
   brokerUrl: string
@@ -18,6 +18,9 @@ export interface WifiDeviceOptions {
   reconnectMs?: number
   /** Where dropped messages are reported, one line each. */
   log?: (line: string) => void
+  /** Also publish the segment frame of the register map, as bytes, on this topic (the direct broker test). */
+  segmentTopic?: string
+  segmentIntervalMs?: number
 }
 
 /** A block the device is told to report: first register and register count. */
@@ -76,6 +79,15 @@ function specsOf(items: unknown[], type: string): { specs: UploadSpec[]; interva
     }
   }
   return { specs, intervalMs, bad }
+}
+
+/** The basic information and the live block as segments [register, N, data], then the CRC. */
+export function segmentFrame(regs: RegisterMap): string {
+  const segment = (start: number, count: number) =>
+    start.toString(16).padStart(4, '0') +
+    (count * 2).toString(16).padStart(2, '0') +
+    regs.readReply(start, count).slice(6, -4)
+  return withCrc(segment(0x000a, 17) + segment(0x0100, 35))
 }
 
 export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifiDevice> {
@@ -164,6 +176,17 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
   })
   await client.subscribeAsync(`${id}-R`, { qos: 0 })
 
+  let segmentTimer: ReturnType<typeof setInterval> | null = null
+  if (o.segmentTopic) {
+    const topic = o.segmentTopic
+    const publishSegments = () =>
+      void client
+        .publishAsync(topic, Buffer.from(segmentFrame(regs), 'hex'), { qos: 0 })
+        .catch((e: Error) => say(`segment frame failed: ${e.message}`))
+    segmentTimer = setInterval(publishSegments, o.segmentIntervalMs ?? 3000)
+    publishSegments()
+  }
+
   return {
     wifiDeviceId: id,
     client,
@@ -171,7 +194,9 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
     uploadNow,
     async stop() {
       if (timer) clearInterval(timer)
+      if (segmentTimer) clearInterval(segmentTimer)
       timer = null
+      segmentTimer = null
       await client.endAsync(true)
     },
   }

@@ -38,6 +38,11 @@ export interface Settings {
   brokerPath: string
   brokerUsername: string
   brokerPassword: string
+  /** The second broker that only the direct broker test talks to; it shares the broker login. */
+  testBrokerScheme: 'ws' | 'wss'
+  testBrokerHost: string
+  testBrokerPort: number
+  testBrokerPath: string
   /** Access code of the lithium battery settings. */
   lithiumAccessCode: string
   /** Access code of the device screens' hidden extension mode. */
@@ -110,6 +115,10 @@ function defaults(): Settings {
     brokerPath: text('VITE_BROKER_PATH', '/mqtt'),
     brokerUsername: text('VITE_BROKER_USERNAME', 'tafowpik'),
     brokerPassword: text('VITE_BROKER_PASSWORD', 'tafowpik@503927'),
+    testBrokerScheme: text('VITE_TEST_BROKER_SCHEME', 'ws') === 'wss' ? 'wss' : 'ws',
+    testBrokerHost: text('VITE_TEST_BROKER_HOST', '127.0.0.1'),
+    testBrokerPort: num('VITE_TEST_BROKER_PORT', 8083),
+    testBrokerPath: text('VITE_TEST_BROKER_PATH', '/mqtt'),
     lithiumAccessCode: text('VITE_LITHIUM_ACCESS_CODE', '8642'),
     extensionModeCode: text('VITE_EXTENSION_MODE_CODE', '6208'),
     shareLink: text('VITE_SHARE_LINK', 'https://example.invalid/app'),
@@ -178,4 +187,9 @@ export function resetSettings(): void {
 /** Broker WebSocket address, e.g. ws://127.0.0.1:8083/mqtt */
 export function brokerUrl(): string {
   return `${settings.brokerScheme}://${settings.brokerHost}:${settings.brokerPort}${settings.brokerPath}`
+}
+
+/** The direct broker test's broker address. */
+export function testBrokerUrl(): string {
+  return `${settings.testBrokerScheme}://${settings.testBrokerHost}:${settings.testBrokerPort}${settings.testBrokerPath}`
 }

@@ -1,5 +1,5 @@
-// The broker client: mqtt.js 5 over WebSocket, MQTT 3.1.1, no automatic reconnect (the app decides
-// when to connect again). The address, user name and password come from settings and are never logged.
+// The broker client: mqtt.js 5 over WebSocket, MQTT 3.1.1, no automatic reconnect unless a caller asks for
+// it (the app decides when to connect again). The address, user name and password come from settings and are never logged.
 // mqtt.js is loaded on the first connect, so the first screen does not carry it.
 import type { IClientOptions, MqttClient } from 'mqtt'
 import { brokerUrl, settings } from '@/config/settings'
@@ -12,6 +12,8 @@ export interface BrokerClientOptions {
   username?: string
   password?: string
   connectTimeoutMs?: number
+  /** Reconnect by itself with the library's default timing (off unless asked for). */
+  autoReconnect?: boolean
 }
 
 type MqttLib = typeof import('mqtt')
@@ -51,7 +53,7 @@ export function createBrokerClient(o: BrokerClientOptions): BrokerClient {
   if (!lib) throw new Error('the broker client library is not loaded yet')
   const options: IClientOptions = {
     protocolVersion: 4,
-    reconnectPeriod: 0,
+    ...(o.autoReconnect ? {} : { reconnectPeriod: 0 }),
     connectTimeout: o.connectTimeoutMs ?? settings.mqttConnectTimeoutMs,
     clean: true,
     clientId: o.clientId,
