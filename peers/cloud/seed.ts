@@ -172,7 +172,11 @@ export function defaultSeed(): CloudSeed {
       },
       { type: '20', name: 'inverter', interval: 5, blocks: [{ startaddress: '0200', length: 36 }] },
     ],
-    brokerClients: [{ clientid: 'WIFI-Device-2B238C', connected: true, lastseen: '2024-05-01 12:00:00' }],
+    brokerClients: [
+      { clientid: 'WIFI-Device-2B238C', connected: true, lastseen: '2024-05-01 12:00:00' },
+      // the simulated module "BT-TH-6A3F09C1" of the Bluetooth side
+      { clientid: 'WIFI-Device-3F09C1', connected: true, lastseen: '2024-05-01 12:00:00' },
+    ],
     firmware: {
       'Kelo-C13': {
         versioninfo: '4.0.13',
