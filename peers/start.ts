@@ -1,4 +1,5 @@
-// npm start: the local broker (ws://127.0.0.1:8083/mqtt), the cloud stand-in (9000, tools 9001, help 9006)
+// npm start: the local broker (ws://127.0.0.1:8083/mqtt), the cloud stand-in (9000, tools 9001, help 9006),
+// the object storage (9010)
 // and one simulated Wi-Fi device per seeded cloud device that is online. They run in a child process
 // that is restarted when it fails, so a fault in one peer is reported and does not end `npm start`.
 import { spawn } from 'node:child_process'
@@ -6,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { startBroker } from './broker'
 import { startCloud } from './cloud'
 import { defaultSeed } from './cloud/seed'
+import { startStorageFor } from './storage'
 import { supervise } from './supervise'
 import { startWifiDevice, type RunningWifiDevice } from './wifi-device'
 
@@ -13,6 +15,7 @@ async function main(): Promise<void> {
   const broker = await startBroker({ port: Number(process.env.VITE_BROKER_PORT) || 8083 })
   const seed = defaultSeed()
   const cloud = await startCloud({ broker, seed })
+  const storage = await startStorageFor(cloud, { port: 9010 })
   const devices: RunningWifiDevice[] = []
   for (const d of seed.devices.filter((x) => x.connectstatus === 1)) {
     const type = d.basicinfo.DeviceType === '31' ? '31' : '00'
@@ -37,11 +40,12 @@ async function main(): Promise<void> {
   )
   console.info(`broker ${broker.url}`)
   console.info(`cloud ${cloud.cloudUrl}, tools ${cloud.toolsUrl}, help ${cloud.helpUrl}`)
+  console.info(`object storage ${storage.url}`)
   console.info(`Wi-Fi devices on the broker: ${devices.map((d) => d.wifiDeviceId).join(', ') || 'none'}`)
 
   const stop = async () => {
     await Promise.allSettled(devices.map((d) => d.stop()))
-    await Promise.allSettled([cloud.close(), broker.close()])
+    await Promise.allSettled([cloud.close(), storage.close(), broker.close()])
     process.exit(0)
   }
   process.on('SIGINT', () => void stop())

@@ -2,7 +2,7 @@
 // to an in-memory outbox that tests read (accountOf(state).outbox), and the peers' console prints
 // "code for <e-mail>: NNNN" so a person trying the app can register (the stand-in plays the mail server).
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CLOUD_PATHS, CODE_OK } from '../../src/sdk/network/paths'
 import type { Account } from './seed'
 import type { CloudState } from './index'
@@ -25,6 +25,15 @@ export interface AccountState {
   passwords: Map<number, { salt: Buffer; hash: Buffer }>
   /** test switch: the visitor login answers a refusal */
   refuseVisitorLogin: boolean
+  /** upload tokens handed out -> when they expire */
+  uploadTokens: Map<string, number>
+  /** host:port of the object storage, what the token reply calls its domain */
+  storageDomain: string
+  /** test switch for the token reply */
+  uploadTokenReply: 'ok' | 'emptyDomain' | 'refuse'
+  /** test switches: avatar and nickname changes refused; a password change answered without a record */
+  refuseUserChanges: boolean
+  userChangeWithoutRecord: boolean
 }
 
 /** Passwords of the seeded accounts, for trying the app locally (a test peer, never the app). */
@@ -34,8 +43,15 @@ export const SEEDED_PASSWORDS: Record<string, string> = {
 }
 
 const OUTBOX_CAP = 200
+const UPLOAD_TOKEN_LIFETIME_MS = 60 * 60 * 1000
 const CODE_LIFETIME_MS = 10 * 60 * 1000
 const states = new WeakMap<CloudState, AccountState>()
+
+/** Whether the object storage should take an upload with this token. */
+export function isUploadToken(state: CloudState, token: string): boolean {
+  const until = states.get(state)?.uploadTokens.get(token)
+  return until !== undefined && until > Date.now()
+}
 
 /** The account part of a running stand-in's state. */
 export function accountOf(state: CloudState): AccountState {
@@ -66,7 +82,16 @@ const EMAIL = /^[^\s@]+@[^\s@]+$/
 
 export function registerAccount(cloud: FastifyInstance, state: CloudState): AccountState {
   const seed = state.seed
-  const acc: AccountState = { outbox: [], passwords: new Map(), refuseVisitorLogin: false }
+  const acc: AccountState = {
+    outbox: [],
+    passwords: new Map(),
+    refuseVisitorLogin: false,
+    uploadTokens: new Map(),
+    storageDomain: '127.0.0.1:9010',
+    uploadTokenReply: 'ok',
+    refuseUserChanges: false,
+    userChangeWithoutRecord: false,
+  }
   states.set(state, acc)
   for (const a of seed.accounts) {
     const pw = SEEDED_PASSWORDS[a.email]
@@ -161,6 +186,84 @@ export function registerAccount(cloud: FastifyInstance, state: CloudState): Acco
     acc.passwords.set(account.userId, hashOf(password))
     return ok(undefined, '')
   })
+
+  // ---- the logged-in user's own record, and the object storage's upload token ----
+
+  const userOf = (req: FastifyRequest): Account | null => {
+    const m = /^JWT (\S+)$/.exec(req.headers.authorization ?? '')
+    const id = m ? state.tokens.get(m[1]) : undefined
+    return id === undefined ? null : (seed.accounts.find((a) => a.userId === id) ?? null)
+  }
+  /** Runs the handler for the logged-in user; without a known login the answer is 401. */
+  const asUser =
+    (fn: (user: Account, body: Body, req: FastifyRequest) => unknown) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const user = userOf(req)
+      if (!user) return reply.code(401).send(fail(4010, 'Please log in first'))
+      return fn(user, (req.body ?? {}) as Body, req)
+    }
+
+  cloud.get(
+    route('qiniuuoloadToken'),
+    asUser(() => {
+      if (acc.uploadTokenReply === 'refuse') return fail(5001, 'storage is not available')
+      const token = randomBytes(20).toString('hex')
+      acc.uploadTokens.set(token, Date.now() + UPLOAD_TOKEN_LIFETIME_MS)
+      if (acc.uploadTokens.size > OUTBOX_CAP)
+        acc.uploadTokens.delete(acc.uploadTokens.keys().next().value as string)
+      const domain = acc.uploadTokenReply === 'emptyDomain' ? '' : acc.storageDomain
+      return ok({ data: { qiniuToken: token, domain } })
+    }),
+  )
+
+  cloud.post(
+    route('userChangeAvatar'),
+    asUser((user, body) => {
+      if (acc.refuseUserChanges) return fail(4006, 'The change was refused')
+      const avatar = text(body.avatar)
+      if (!/^https?:\/\/\S+$/.test(avatar)) return fail(4000, 'avatar is required')
+      user.avatar = avatar
+      return ok({ data: publicUser(user) })
+    }),
+  )
+
+  cloud.post(
+    route('userChanegNickname'),
+    asUser((user, body) => {
+      if (acc.refuseUserChanges) return fail(4006, '')
+      const nickname = text(body.nickname)
+      if (nickname === '') return fail(4000, 'Please input nickname')
+      if ([...nickname].length > 40) return fail(4000, 'The nickname is too long')
+      user.nickname = nickname
+      return ok({ data: publicUser(user) })
+    }),
+  )
+
+  cloud.post(
+    route('userChangeEmail'),
+    asUser((user, body) => {
+      const email = text(body.email)
+      if (!EMAIL.test(email)) return fail(4000, 'Please enter a valid email address')
+      const owner = byEmail(email)
+      if (owner && owner.userId !== user.userId) return fail(4009, 'This email is already registered')
+      if (!takeCode(email, 'register', text(body.code)))
+        return fail(4005, 'The verification code is wrong or expired')
+      user.email = email
+      return ok({ data: publicUser(user) })
+    }),
+  )
+
+  cloud.post(
+    route('userChangeLoginPwd'),
+    asUser((user, body) => {
+      const pw = text(body.newpassword)
+      if (pw !== text(body.newpasswordagain)) return fail(4000, 'The two passwords do not match')
+      if ([...pw].length < 6) return fail(4000, 'The password is too short')
+      if (acc.userChangeWithoutRecord) return ok(undefined, '')
+      acc.passwords.set(user.userId, hashOf(pw))
+      return ok({ data: publicUser(user) })
+    }),
+  )
 
   return acc
 }

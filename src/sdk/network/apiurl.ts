@@ -10,17 +10,26 @@ function joinUrl(base: string, path: string): string {
 function addressTable<K extends string>(
   paths: Record<K, string>,
   base: () => string,
+  own: Partial<Record<K, () => string>> = {},
 ): Readonly<Record<K, string>> {
   const table = {} as Record<K, string>
   for (const key of Object.keys(paths) as K[]) {
     // read at each use, so a changed setting (and a test's override) takes effect at once
-    Object.defineProperty(table, key, { enumerable: true, get: () => joinUrl(base(), paths[key]) })
+    const get = own[key] ?? (() => joinUrl(base(), paths[key]))
+    Object.defineProperty(table, key, { enumerable: true, get })
   }
   return Object.freeze(table)
 }
 
 /** Each cloud endpoint's address by key. */
-export const apiUrl: Readonly<Record<ApiKey, string>> = addressTable(CLOUD_PATHS, () => settings.cloudBaseUrl)
+export const apiUrl: Readonly<Record<ApiKey, string>> = addressTable(
+  CLOUD_PATHS,
+  () => settings.cloudBaseUrl,
+  {
+    // the object storage is not the cloud API: its upload address is a setting of its own
+    qiniuuploadAreaUrl: () => settings.storageUploadUrl,
+  },
+)
 
 /** The tools API (the engineering API) endpoint addresses, shared with urlconfig. */
 export const toolsUrl: Readonly<Record<ToolsKey, string>> = addressTable(

@@ -1,0 +1,142 @@
+// The profile screens in the built app against the cloud and object-storage stand-ins on free ports.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { deflateSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness'
+import { startCloud, type RunningCloud } from '../peers/cloud'
+import { accountOf } from '../peers/cloud/account'
+import { startStorageFor, type RunningStorage } from '../peers/storage'
+
+let h: Harness
+let cloud: RunningCloud
+let storage: RunningStorage
+
+/** A small solid-colour PNG, made here so the test carries no binary fixture. */
+function makePng(w: number, h: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, Buffer.from([230, 80, 40]))])
+  const raw = Buffer.concat(Array.from({ length: h }, () => row))
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+const PNG = makePng(64, 64)
+
+beforeAll(async () => {
+  ;[h, cloud] = await Promise.all([startHarness(), startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })])
+  storage = await startStorageFor(cloud, { port: 0, log: () => {} })
+})
+
+afterAll(async () => {
+  await Promise.all([h?.close(), cloud?.close(), storage?.close()])
+})
+
+const query = () =>
+  `ble=sim&e2e=1&cloud=${encodeURIComponent(cloud.cloudUrl)}&storage=${encodeURIComponent(storage.url)}`
+const visible = (page: Page, path: string) =>
+  page.waitForSelector(`[data-page="${path}"]`, { state: 'visible' })
+const MINE = '[data-page="pages/mine/mine"]'
+
+describe('profile', () => {
+  it('a visitor binds an e-mail, sets a password, changes picture and nickname, and logs out', async () => {
+    const { page, context, errors } = await h.newPage(query())
+    await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
+    // the start-up visitor login made a visitor account with no e-mail
+    await page.click('[data-testid="home-menu"]')
+    await page.waitForSelector('[data-testid="drawer"]', { state: 'visible' })
+    await page.waitForFunction(() =>
+      /User \d+/.test(document.querySelector('[data-testid="drawer-name"]')!.textContent!),
+    )
+    await page.click('[data-testid="drawer-user"]')
+    await visible(page, 'pages/mine/mine')
+    await page.waitForSelector('[data-testid="mine-bind-tip"]', { state: 'visible' })
+    await h.shot(page, 'profile-before')
+    await page.click('[data-testid="mine-bind-tip-ok"]')
+    expect(await page.textContent(`${MINE} [data-testid="mine-email"]`)).toBe('Binding')
+
+    await page.click(`${MINE} [data-testid="mine-email-row"]`)
+    await visible(page, 'pages/mine/bindemail/bindemail')
+    const email = 'visitor@example.invalid'
+    await page.fill('[data-testid="bind-email"]', email)
+    await page.click('[data-testid="bind-sendcode"]')
+    await page.waitForFunction(() =>
+      /\d+S/.test(document.querySelector('[data-testid="bind-sendcode"]')!.textContent!),
+    )
+    await page.fill(
+      '[data-testid="bind-code"]',
+      accountOf(cloud.state).outbox.find((m) => m.email === email)!.code,
+    )
+    await h.shot(page, 'profile-bindemail')
+    await page.click('[data-testid="bind-ok"]')
+    await visible(page, 'pages/mine/mine')
+    expect(await page.textContent(`${MINE} [data-testid="mine-email"]`)).toBe(email)
+
+    await page.click(`${MINE} [data-testid="mine-password-row"]`)
+    await visible(page, 'pages/mine/changepwd/changepwd')
+    await page.fill('[data-testid="pwd-1"]', 'visitor-pw-1')
+    await page.fill('[data-testid="pwd-2"]', 'visitor-pw-1')
+    await page.click('[data-testid="pwd-ok"]')
+    await visible(page, 'pages/mine/mine')
+
+    const chooser = page.waitForEvent('filechooser')
+    await page.click(`${MINE} [data-testid="mine-avatar-row"]`)
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await page.waitForFunction((domain) => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="mine-avatar"]')!
+      return img.src.startsWith(`http://${domain}/`) && img.complete && img.naturalWidth > 0
+    }, storage.domain)
+    expect(storage.uploads).toHaveLength(1)
+    expect(storage.files.get(storage.uploads[0])!.type).toBe('image/jpeg')
+
+    await page.click(`${MINE} [data-testid="mine-nickname-row"]`)
+    await page.fill('[data-testid="mine-nickname-input"]', 'Solar fan')
+    await h.shot(page, 'profile-nickname')
+    await page.click('[data-testid="mine-nickname-ok"]')
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="mine-nickname"]')!.textContent === 'Solar fan',
+    )
+    await page.waitForSelector('[data-testid="mine-nickname-dialog"]', { state: 'hidden' })
+    await h.shot(page, 'profile-after')
+
+    // the new password logs in by e-mail
+    const login = await fetch(`${cloud.cloudUrl}user/emaillogin/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: email, password: 'visitor-pw-1' }),
+    })
+    expect(((await login.json()) as { code: number }).code).toBe(2000)
+
+    await page.click(`${MINE} [data-testid="mine-logout"]`)
+    await visible(page, 'pages/index/index')
+    await page.click('[data-testid="home-menu"]')
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="drawer-name"]')!.textContent!.trim() === 'Login',
+    )
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

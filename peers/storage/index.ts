@@ -1,0 +1,168 @@
+// Object-storage stand-in: takes multipart uploads (part "file", field "token") with an upload token that
+// the cloud stand-in issued, answers the storage's own JSON {key} (no envelope), and serves each stored
+// file at GET /<key> with its type. In memory, on 127.0.0.1; switchable faults for tests.
+import { randomBytes } from 'node:crypto'
+import type { AddressInfo } from 'node:net'
+import Fastify from 'fastify'
+import type { CloudState } from '../cloud'
+import { accountOf, isUploadToken } from '../cloud/account'
+
+export interface StorageOptions {
+  port?: number
+  host?: string
+  /** Whether an upload token is one the cloud issued (and still valid). */
+  isValidToken: (token: string) => boolean
+  /** Where refused uploads are reported, one line each. */
+  log?: (line: string) => void
+  maxBytes?: number
+}
+
+export interface StoredFile {
+  key: string
+  type: string
+  name: string
+  bytes: Buffer
+}
+
+export interface StorageFaults {
+  /** refuse the next N uploads with this status */
+  refuseNext: number
+  refuseStatus: number
+  /** answer the next N uploads with 200 and no key */
+  noKeyNext: number
+  /** wait this long before answering an upload */
+  delayMs: number
+}
+
+export interface RunningStorage {
+  url: string
+  /** host:port, what the cloud hands out as the storage's domain */
+  domain: string
+  files: Map<string, StoredFile>
+  /** keys in the order the uploads arrived */
+  uploads: string[]
+  faults: StorageFaults
+  close(): Promise<void>
+}
+
+interface Part {
+  name: string
+  filename?: string
+  type: string
+  data: Buffer
+}
+
+/** Splits a multipart/form-data body into its parts; null when it is not one. */
+export function parseMultipart(body: Buffer, contentType: string): Part[] | null {
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType)
+  const boundary = m?.[1] ?? m?.[2]
+  if (!boundary) return null
+  const delimiter = Buffer.from(`--${boundary}`)
+  const parts: Part[] = []
+  let pos = body.indexOf(delimiter)
+  if (pos < 0) return null
+  while (pos >= 0) {
+    const start = pos + delimiter.length
+    if (body.subarray(start, start + 2).toString() === '--') break
+    const next = body.indexOf(delimiter, start)
+    if (next < 0) return null
+    const chunk = body.subarray(start + 2, next - 2) // past CRLF, before the CRLF ahead of the delimiter
+    const headEnd = chunk.indexOf('\r\n\r\n')
+    if (headEnd < 0) return null
+    const head = chunk.subarray(0, headEnd).toString('utf8')
+    const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? ''
+    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1]
+    if (name === undefined) return null
+    parts.push({
+      name,
+      filename: /\bfilename="([^"]*)"/i.exec(disposition)?.[1],
+      type: /content-type:\s*([^\r\n;]+)/i.exec(head)?.[1]?.trim() ?? 'application/octet-stream',
+      data: Buffer.from(chunk.subarray(headEnd + 4)),
+    })
+    pos = next
+  }
+  return parts
+}
+
+const KEEP_FILES = 500
+
+export async function startStorage(o: StorageOptions): Promise<RunningStorage> {
+  const host = o.host ?? '127.0.0.1'
+  const log = o.log ?? ((line: string) => console.warn(line))
+  const maxBytes = o.maxBytes ?? 120 * 1024 * 1024
+  const files = new Map<string, StoredFile>()
+  const uploads: string[] = []
+  const faults: StorageFaults = { refuseNext: 0, refuseStatus: 500, noKeyNext: 0, delayMs: 0 }
+  const app = Fastify({ logger: false, bodyLimit: maxBytes })
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*')
+    reply.header('Vary', 'Origin')
+    reply.header('Access-Control-Allow-Headers', 'Content-Type')
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+  })
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: maxBytes },
+    (_req, body, done) => done(null, body),
+  )
+  app.options('/*', async (_req, reply) => reply.code(204).send())
+
+  app.post('/', async (req, reply) => {
+    if (faults.delayMs > 0) await new Promise((r) => setTimeout(r, faults.delayMs))
+    if (faults.refuseNext > 0) {
+      faults.refuseNext--
+      return reply.code(faults.refuseStatus).send({ error: 'refused by a test switch' })
+    }
+    const body = req.body
+    const parts = Buffer.isBuffer(body) ? parseMultipart(body, req.headers['content-type'] ?? '') : null
+    const file = parts?.find((p) => p.name === 'file' && p.filename !== undefined)
+    const token = parts?.find((p) => p.name === 'token')?.data.toString('utf8') ?? ''
+    if (!parts || !file) {
+      log('storage: upload refused: no file part')
+      return reply.code(400).send({ error: 'file is required' })
+    }
+    if (!o.isValidToken(token)) {
+      log('storage: upload refused: unknown token')
+      return reply.code(401).send({ error: 'bad token' })
+    }
+    if (faults.noKeyNext > 0) {
+      faults.noKeyNext--
+      return { hash: 'x' }
+    }
+    const ext = /\.([A-Za-z0-9]{1,8})$/.exec(file.filename ?? '')?.[1]?.toLowerCase()
+    const key = `${randomBytes(8).toString('hex')}${ext ? `.${ext}` : ''}`
+    files.set(key, { key, type: file.type, name: file.filename ?? '', bytes: file.data })
+    uploads.push(key)
+    // memory stays bounded: the oldest files go first
+    while (files.size > KEEP_FILES) files.delete(files.keys().next().value as string)
+    if (uploads.length > KEEP_FILES) uploads.splice(0, uploads.length - KEEP_FILES)
+    return { key, hash: key }
+  })
+
+  app.get('/:key', async (req, reply) => {
+    const f = files.get((req.params as { key: string }).key)
+    if (!f) return reply.code(404).send({ error: 'not found' })
+    return reply.type(f.type).send(f.bytes)
+  })
+
+  await app.listen({ port: o.port ?? 9010, host })
+  const port = (app.server.address() as AddressInfo).port
+  return {
+    url: `http://${host}:${port}/`,
+    domain: `${host}:${port}`,
+    files,
+    uploads,
+    faults,
+    close: () => app.close(),
+  }
+}
+
+/** The storage beside a running cloud stand-in: it takes that cloud's upload tokens, and the cloud hands out its domain. */
+export async function startStorageFor(
+  cloud: { state: CloudState },
+  o: Partial<StorageOptions> = {},
+): Promise<RunningStorage> {
+  const storage = await startStorage({ ...o, isValidToken: (t) => isUploadToken(cloud.state, t) })
+  accountOf(cloud.state).storageDomain = storage.domain
+  return storage
+}
