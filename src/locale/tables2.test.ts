@@ -106,6 +106,9 @@ const FEEDBACK_KEYS = list(`
   Createtime Problemdetails Problemequipment Copysuccess Continuequestions End Externaldownload
   Copylink Cancel Opendocument BindEmailTipsDearUser BindEmailTipsContent
 `)
+// Upload texts of the ticket forms, kept after the listed keys (the Spanish table has them too)
+const FEEDBACK_UPLOAD_KEYS = ['FileNotAccepted', 'UploadInProgress']
+
 const FORM_KEYS = [
   'name',
   'nameplaceholder',
@@ -185,7 +188,11 @@ describe('settings, Wi-Fi, account and feedback tables hold every key', () => {
     expect(Object.keys(group(table, 'device.set') ?? {})).toEqual([...SET_KEYS, ...SET_FAILURE_KEYS])
     expect(Object.keys(group(table, 'wifi') ?? {})).toEqual(WIFI_KEYS)
     expect(Object.keys(group(table, 'login') ?? {})).toEqual(LOGIN_KEYS)
-    expect(Object.keys(group(table, 'mine.feedback') ?? {})).toEqual([...FEEDBACK_KEYS, 'form'])
+    expect(Object.keys(group(table, 'mine.feedback') ?? {})).toEqual([
+      ...FEEDBACK_KEYS,
+      ...FEEDBACK_UPLOAD_KEYS,
+      'form',
+    ])
     expect(Object.keys(group(table, 'mine.feedback.form') ?? {})).toEqual(FORM_KEYS)
     expect(Object.keys(group(table, 'mine') ?? {})).toEqual(['feedback'])
   })
@@ -201,7 +208,11 @@ describe('settings, Wi-Fi, account and feedback tables hold every key', () => {
     expect(walk(tables.spain, 'wifi')).toBeUndefined()
     expect(walk(tables.spain, 'login')).toBeUndefined()
     expect(Object.keys(group('spain', 'mine') ?? {})).toEqual(['feedback'])
-    expect(Object.keys(group('spain', 'mine.feedback') ?? {})).toEqual(['title', 'form'])
+    expect(Object.keys(group('spain', 'mine.feedback') ?? {})).toEqual([
+      'title',
+      ...FEEDBACK_UPLOAD_KEYS,
+      'form',
+    ])
     expect(Object.keys(group('spain', 'mine.feedback.form') ?? {})).toEqual(FORM_KEYS)
   })
 
