@@ -221,6 +221,7 @@ describe('password reset', () => {
     const mine = () =>
       outbox().filter((m) => m.smstype === 'restpass' && m.email === 'neighbour@example.invalid')
     await until(() => expect(mine()).toHaveLength(1))
+    await until(() => expect(toasts).toContain('The code has been sent to your email'))
     toasts.length = 0
     await typeInto('reset-code', mine()[0].code)
     await typeInto('reset-password', 'brand-new-pw')

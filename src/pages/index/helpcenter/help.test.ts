@@ -50,6 +50,8 @@ describe('help centre', () => {
       tiles()[i].click()
       await vi.waitFor(() => expect(topPath()).toBe('pages/index/helpcenter/helptextshow/helptextshow'), 5000)
       opened.push(stack.at(-1)!.route.query)
+      // the document has come before the screen is left, so no late request reaches the next test
+      await vi.waitFor(() => expect(richtext()).not.toBe(''), 5000)
       await back()
       await flushPromises()
     }
@@ -80,9 +82,9 @@ describe('help text and privacy screens', () => {
     expect(byTestId('nav-bar')!.textContent).toContain('Ble help document')
     expect(loading.filter((l) => l === 'show')).toHaveLength(1)
     expect(loading.at(-1)).toBe('hide')
-    // (a request of the tiles test before may still arrive: only this screen's is looked at)
-    const mine = cloud.requests.filter((r) => r.query.key === 'adds')
-    expect(mine.map((r) => [r.path, r.authorization])).toEqual([['/api/getothersettings/', undefined]])
+    expect(cloud.requests.map((r) => [r.path, r.query, r.authorization])).toEqual([
+      ['/api/getothersettings/', { key: 'adds' }, undefined],
+    ])
   })
 
   it('a failed help request leaves an empty page and no overlay', async () => {
