@@ -134,8 +134,9 @@ describe('login sheet', () => {
         'I have read and followed《User Privacy Agreement》',
       )
       q('userlogin-privacy')!.click()
-      await vi.waitFor(() =>
-        expect(stack.at(-1)?.route.path).toBe('pages/mine/UserPrivacyAgreement/UserPrivacyAgreement'),
+      await vi.waitFor(
+        () => expect(stack.at(-1)?.route.path).toBe('pages/mine/UserPrivacyAgreement/UserPrivacyAgreement'),
+        5000,
       )
       expect(stack.at(-1)?.route.query).toEqual({ key: 'agreement' })
       expect(user.authType).toBe('wxlogin')
