@@ -25,6 +25,10 @@ import AppBleConnectshow from '@/components/app-ble-connectshow/app-ble-connects
 import AppNotice from '@/components/app-notice/app-notice.vue'
 import AppDropdownSelect from '@/components/app-dropdown-select/app-dropdown-select.vue'
 import AppNumberSelect from '@/components/app-number-select/app-number-select.vue'
+import AppInverterDetail from '@/components/app-inverter-detail/app-inverter-detail.vue'
+import { createInverterRealTimeShowData } from '@/common/showdatatemplates'
+import { InverterDataTools } from '@/sdk/inverter'
+import { buildReadReply, replyDataPart } from '@/sdk/modbus'
 import { paramterdatas } from '@/common/paramterdatas'
 import AppProtectDetail from '@/components/app-protect-detail/app-protect-detail.vue'
 import AppAcchargeDetail from '@/components/app-accharge-detail/app-accharge-detail.vue'
@@ -88,7 +92,55 @@ const NumberHost = defineComponent({
   },
 })
 
+/** An inverter record as a host decodes it: running at 28 % with a fan fault, a week of days, the totals. */
+function inverterSample() {
+  const words = (n: number, set: Record<number, number>) => {
+    const w = new Array<number>(n).fill(0)
+    for (const [k, v] of Object.entries(set)) w[Number(k)] = v
+    return buildReadReply(w)
+  }
+  const live = words(36, {
+    0x06: 0x0020,
+    0x10: 5,
+    0x16: 2301,
+    0x18: 5000,
+    0x19: 13,
+    0x1b: 280,
+    0x1c: 301,
+    0x1f: 28,
+    0x20: 352,
+    0x21: 330,
+    0x22: 315,
+    0x23: 280,
+  })
+  const day = (k: number) => ({
+    [k * 13 + 3]: 300 + 17 * k,
+    [k * 13 + 5]: 1460 + 90 * k,
+    [k * 13 + 6]: 640 + 20 * k,
+  })
+  const days = words(104, {
+    ...Object.assign({}, ...Array.from({ length: 8 }, (_, k) => day(k))),
+    ...{ [2 * 13 + 12]: 0x0001, [2 * 13 + 11]: 0x0020 },
+    ...Object.fromEntries(Array.from({ length: 8 }, (_, k) => [k * 13 + 7, 118 + k])),
+    ...Object.fromEntries(Array.from({ length: 8 }, (_, k) => [k * 13 + 8, 140 - k])),
+  })
+  let r = createInverterRealTimeShowData()
+  r = InverterDataTools.doDeviceShowRealValue(replyDataPart(live), 'C', r)
+  r = InverterDataTools.doBatteryVoltageValue(buildReadReply([0x0081]), r)
+  r = InverterDataTools.doHistoryTotalInfoValue(words(13, { 0: 214, 1: 3, 9: 4, 10: 0xdc38 }), 1000, r)
+  return InverterDataTools.doSevendaysInfoData(replyDataPart(days), 1000, r)
+}
+
 const samples: Record<string, [Component, Record<string, unknown>]> = {
+  inverterpanel: [
+    AppInverterDetail,
+    {
+      inverterShowData: inverterSample(),
+      basicInfoData: {
+        basic: { DeviceSpe: 'Kelo-I3', DeviceProductSN: '24060274', DeviceSoftVersion: 'V2.1.4' },
+      },
+    },
+  ],
   dropdown: [DropdownHost, {}],
   numberselect: [NumberHost, {}],
   alert: [

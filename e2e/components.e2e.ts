@@ -110,6 +110,34 @@ describe('shared components at 1280x800', () => {
     await page.context().close()
   })
 
+  it('the inverter panel shows a sample record on each of its three tabs', async () => {
+    const { page, errors } = await open('inverterpanel')
+    await page.waitForSelector('[data-testid="inverter-arc"] canvas')
+    expect(await page.locator('[data-testid="inverter-fault"]').innerText()).toContain('Fan fault')
+    expect(await page.locator('[data-testid="inverter-ac-voltage"]').innerText()).toBe('230.1V')
+    await page.screenshot({ path: resolve(OUT, 'inverterpanel-live.png') })
+    const tabs = page.locator('[data-testid="inverter-panel-tabs"] .van-tab')
+    await tabs.nth(1).click()
+    await page.locator('[data-testid="inverter-day-7"]').waitFor()
+    expect(await page.locator('[data-testid="inverter-history-total"]').innerText()).toBe('318.520')
+    expect(await page.locator('[data-testid="inverter-day-faults-2"]').innerText()).toBe('2')
+    // the swiper follows the shown page about 100 ms later
+    await page.waitForTimeout(250)
+    const [swiper, body] = await page.evaluate(() => {
+      const s = document.querySelector<HTMLElement>('[data-testid="inverter-panel-swiper"]')!
+      const shown = [...s.children].find((c) => (c as HTMLElement).style.display !== 'none') as HTMLElement
+      return [s.getBoundingClientRect().height, shown.scrollHeight]
+    })
+    expect(swiper).toBe(body + 30)
+    await page.screenshot({ path: resolve(OUT, 'inverterpanel-history.png') })
+    await tabs.nth(2).click()
+    await page.locator('[data-testid="basicinfo-name"]').waitFor()
+    expect(await page.locator('[data-testid="basicinfo-name"]').innerText()).toBe('Kelo-I3')
+    await page.screenshot({ path: resolve(OUT, 'inverterpanel-basic.png') })
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
   it('an old device shows its greyed name card', async () => {
     const { page } = await open('basicinfo', '&hw=old')
     await page.screenshot({ path: resolve(OUT, 'basicinfo-old.png') })

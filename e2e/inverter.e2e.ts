@@ -103,4 +103,54 @@ describe('inverter screen in Chromium', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('reads the totals and eight days, shows the faults of a day, shares and clears', async () => {
+    const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
+    await openInverter(page)
+    const screen = page.locator(`[data-page="${INVERTER}"]`)
+    await screen.locator('.van-tab').nth(1).click()
+    await screen.locator('[data-testid="inverter-day-7"]').waitFor({ timeout: 5000 })
+    expect(await text(page, 'inverter-history-total')).toBe('318.440')
+    expect(await text(page, 'inverter-running-days')).toBe('214')
+    expect(await screen.locator('[data-testid^="inverter-day-faults-"]').allInnerTexts()).toEqual([
+      '0',
+      '0',
+      '1',
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+    ])
+    expect(await text(page, 'inverter-day-0')).toContain('Today')
+    expect(await text(page, 'inverter-day-1')).toContain('Yesterday')
+    await h.shot(page, 'inverter-history')
+
+    // the day's faults in a popup titled by its day
+    await screen.locator('[data-testid="inverter-day-2"]').click()
+    const popup = page.locator('[data-testid="erroinfo"]')
+    await popup.waitFor()
+    expect(await popup.innerText()).toContain('!Battery over discharge')
+    expect(await popup.innerText()).toMatch(/\d+-\d+\s+Error Message/)
+    await page.mouse.click(640, 80)
+    await popup.waitFor({ state: 'hidden' })
+
+    // share: with no share sheet in this browser the capture is downloaded
+    const download = page.waitForEvent('download', { timeout: 20_000 })
+    await screen.locator('[data-testid="inverter-share"]').click()
+    expect((await download).suggestedFilename()).toBe('drawScreen.jpg')
+
+    // clear: confirmed by the device, the columns empty and come back with the cleared days
+    await screen.locator('[data-testid="inverter-clear"]').click()
+    await page
+      .locator('[data-testid="textalert"]', { hasText: 'Clear data tips' })
+      .locator('[data-testid="textalert-sure"]')
+      .click()
+    await page.getByText('Clear Data Succesed!').waitFor()
+    await screen.locator('[data-testid="inverter-day-7"]').waitFor({ timeout: 5000 })
+    await expect.poll(() => text(page, 'inverter-history-total')).toBe('0.000')
+    expect(await page.evaluate(() => window.__sim!.devices.inverter.commandsRun.clearHistory)).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

@@ -57,3 +57,11 @@ export function temperatureUnit(unit: string): string {
 export function temperatureText(celsius: number, unit: string): string {
   return `${convertTemperature(celsius, unit)}${temperatureUnit(unit)}`
 }
+
+/** Whole minutes as hours:minutes, each part at least two digits, hours unbounded (125 → 02:05, 6000 → 100:00). */
+export function convertMintimeToHMin(minutes: number): string {
+  const m = Number.isFinite(minutes) ? Math.max(0, Math.floor(minutes)) : 0
+  const pad = (n: number) => String(n).padStart(2, '0')
+  if (m < 60) return '00:' + pad(m)
+  return pad(Math.floor(m / 60)) + ':' + pad(m % 60)
+}

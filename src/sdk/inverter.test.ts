@@ -110,3 +110,94 @@ describe('one-register replies', () => {
       expect(D.doWorkModeValue(bad, D.doBatteryVoltageValue(bad, r))).toBe(r)
   })
 })
+
+describe('inverter history', () => {
+  const totals = (words: Record<number, number>) => {
+    const w = new Array<number>(13).fill(0)
+    for (const [k, v] of Object.entries(words)) w[Number(k)] = v
+    return buildReadReply(w)
+  }
+  /** Eight day records of 13 words; `days[k]` sets words of record k. */
+  const days = (set: Record<number, Record<number, number>>) => {
+    const w = new Array<number>(104).fill(0)
+    for (const [k, words] of Object.entries(set))
+      for (const [i, v] of Object.entries(words)) w[Number(k) * 13 + Number(i)] = v
+    return replyDataPart(buildReadReply(w))
+  }
+
+  it('totals: 32-bit consumption over the divisor, counts with commas', () => {
+    const r = D.doHistoryTotalInfoValue(totals({ 0: 0x0fa0, 1: 7, 9: 0x0098, 10: 0x9680 }), 1000, record())
+    expect(r.historyTotalInfoData).toEqual({
+      yiyunxingtianshu: '4,000',
+      xudianchiguofangcishu: '7',
+      leijiyongdianliang: '10,000.000',
+      leijiyongdiananshi: '0',
+    })
+    const bad = record()
+    expect(D.doHistoryTotalInfoValue(totals({}).slice(0, 60), 1000, bad)).toBe(bad)
+  })
+
+  it.each([
+    // divisor, day word 5, shown
+    [500, 0x09c4, '5.000'],
+    [1000, 0x09c4, '2.500'],
+  ])('divisor %i: consumption word %i shows %s', (divisor, word, text) => {
+    const r = D.doSevendaysInfoData(days({ 0: { 5: word } }), divisor, record())
+    expect((r.historyTableData[0].tableValueList as unknown[])[1]).toBe(text)
+  })
+
+  it('eight columns with working time, values, faults and labels on the calendar', () => {
+    const now = new Date(2023, 2, 1, 12)
+    const r = D.doSevendaysInfoData(
+      days({
+        0: { 3: 5, 6: 640, 7: 121, 8: 138 },
+        1: { 3: 125, 11: 0x0020, 12: 0x0001 },
+        7: { 3: 6000 },
+      }),
+      1000,
+      record(),
+      now,
+    )
+    const cols = r.historyTableData.map((d) => d.tableValueList as unknown[])
+    expect(cols.map((c) => c[6])).toEqual([
+      'device.historydata.Today',
+      'device.historydata.Yesterday',
+      '2-27',
+      '2-26',
+      '2-25',
+      '2-24',
+      '2-23',
+      '2-22',
+    ])
+    expect(cols[0].slice(0, 5)).toEqual(['00:05', '0.000', '640', '12.1', '13.8'])
+    expect([cols[1][0], cols[7][0]]).toEqual(['02:05', '100:00'])
+    expect((cols[0][5] as { erroinfoList: string[] }).erroinfoList).toEqual([])
+    expect((cols[1][5] as { erroinfoList: string[] }).erroinfoList).toEqual([
+      '!Battery over discharge',
+      '!Fan fault',
+    ])
+  })
+
+  it('labels stay eight distinct consecutive dates just after a daylight-saving change', () => {
+    // 1 April 2024 00:30 in Berlin: 24 hours earlier is still 30 March, but yesterday was the 31st
+    const tz = process.env.TZ
+    process.env.TZ = 'Europe/Berlin'
+    try {
+      const now = new Date(2024, 3, 1, 0, 30)
+      const labels = D.doSevendaysInfoData(days({}), 1000, record(), now).historyTableData.map(
+        (d) => (d.tableValueList as unknown[])[6],
+      )
+      expect(labels.slice(2)).toEqual(['3-30', '3-29', '3-28', '3-27', '3-26', '3-25'])
+    } finally {
+      process.env.TZ = tz
+    }
+  })
+
+  it.each([
+    [buildReadReply([2]), 500],
+    [buildReadReply([0]), null],
+    [withCrc('ff030400020000'), null],
+  ])('power level reply %s gives divisor %s', (reply, divisor) => {
+    expect(D.powerLevelDivisor(reply)).toBe(divisor)
+  })
+})

@@ -4,10 +4,16 @@
 import { t } from '@/locale'
 import { inverterFaultBits, inverterMachineStateKeys } from '@/locale/devicetexts'
 import { hexStrToBinaryStr, hexToSignInt } from './crc'
-import { fixed } from './format'
+import { dayLabel } from './controller'
+import { convertMintimeToHMin, convertNumberString, fixed } from './format'
 import { isHexText } from './hex'
 import { readReplyHead, readReplyLength } from './modbus'
-import { Blocks, InverterLiveRegisters as R } from './registers'
+import {
+  Blocks,
+  InverterDayLayout as DAY,
+  InverterLiveRegisters as R,
+  InverterTotalsLayout as TOT,
+} from './registers'
 
 /** Data characters of the live block: 36 registers. */
 export const INVERTER_LIVE_DATA_LENGTH = Blocks.inverterLive.count * 4
@@ -152,7 +158,84 @@ export function workModeRegisterValue(index: number): number {
   return index === 0 ? 1 : index === 1 ? 0 : 2
 }
 
+/** The history fields of the inverter show record. */
+export interface InverterHistoryFields {
+  historyTotalInfoData: {
+    leijiyongdianliang: string
+    leijiyongdiananshi: string
+    yiyunxingtianshu: string
+    xudianchiguofangcishu: string
+  }
+  historyTableData: Array<Record<string, unknown>>
+}
+
+/** One day column: working time, kWh, max W, min V, max V, the day's faults, the label (key or M-D). */
+export type InverterDayColumn = [string, string, string, string, string, InverterFaultResult, string]
+
+/** The energy divisor of a power-level reply: 1000 / level; null when the reply is not a sound level. */
+export function powerLevelDivisor(reply: string): number | null {
+  const v = oneRegisterValue(reply)
+  return v === null || v === 0 ? null : 1000 / v
+}
+
+/** Decodes the whole 62-character totals reply (0xF031 × 13); any other text leaves the record as it was. */
+export function doHistoryTotalInfoValue<T extends InverterHistoryFields>(
+  reply: string,
+  divisor: number,
+  record: T,
+): T {
+  const count = Blocks.inverterHistoryTotals.count
+  if (typeof reply !== 'string' || reply.length !== readReplyLength(count) || !isHexText(reply)) return record
+  const hex = reply.toLowerCase()
+  if (!hex.startsWith(readReplyHead(count))) return record
+  const w = (k: number) => parseInt(hex.substr(6 + 4 * k, 4), 16)
+  const w32 = (k: number) => w(k) * 65536 + w(k + 1)
+  return {
+    ...record,
+    historyTotalInfoData: {
+      ...record.historyTotalInfoData,
+      yiyunxingtianshu: convertNumberString(w(TOT.runningDays), 0),
+      xudianchiguofangcishu: convertNumberString(w(TOT.overDischargeTimes), 0),
+      leijiyongdianliang: convertNumberString(w32(TOT.consumption) / divisor, 3),
+      leijiyongdiananshi: convertNumberString(w32(TOT.ampereHours), 0),
+    },
+  }
+}
+
+/**
+ * Decodes the 416 data characters of the day records (0xF01B × 104): eight columns, today first, each
+ * `{ tableValueList }`. Anything else leaves the record as it was.
+ */
+export function doSevendaysInfoData<T extends InverterHistoryFields>(
+  data: string,
+  divisor: number,
+  record: T,
+  now: Date = new Date(),
+): T {
+  const recordChars = DAY.words * 4
+  if (typeof data !== 'string' || data.length !== DAY.records * recordChars || !isHexText(data)) return record
+  const hex = data.toLowerCase()
+  const historyTableData = Array.from({ length: DAY.records }, (_, k) => {
+    const day = hex.substr(k * recordChars, recordChars)
+    const w = (i: number) => parseInt(day.substr(4 * i, 4), 16)
+    const column: InverterDayColumn = [
+      convertMintimeToHMin(w(DAY.loadMinutes)),
+      fixed(w(DAY.consumption) / divisor, 3),
+      String(w(DAY.maxLoadPower)),
+      fixed(w(DAY.minBatteryVoltage) / 10, 1),
+      fixed(w(DAY.maxBatteryVoltage) / 10, 1),
+      doErroInfoWithErroCodeValue(day.substr(4 * DAY.faultWords, 16)),
+      dayLabel(k, now),
+    ]
+    return { tableValueList: column }
+  })
+  return { ...record, historyTableData }
+}
+
 export const InverterDataTools = Object.freeze({
+  doHistoryTotalInfoValue,
+  doSevendaysInfoData,
+  powerLevelDivisor,
   doDeviceShowRealValue,
   doErroInfoWithErroCodeValue,
   doWorkModeValue,

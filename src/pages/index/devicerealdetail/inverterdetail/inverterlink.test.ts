@@ -140,7 +140,15 @@ describe('tabs', () => {
     link.tabChangedIndex(1)
     inv().requests.length = 0
     await run(5000)
-    expect(sent()).toEqual([])
+    // the history chain, and no live read
+    expect(sent()).toEqual(
+      frames(
+        CodeTypes.InverterPowerLeaveData,
+        CodeTypes.InverterHistoryTotalInfo,
+        CodeTypes.InverterSevenDaysInfo,
+      ),
+    )
+    inv().requests.length = 0
     link.tabChangedIndex(0)
     await run(10)
     expect(sent()[0]).toBe(LIVE.toLowerCase())
@@ -188,5 +196,77 @@ describe('clear and factory reset', () => {
     await run(200)
     expect(toasts).toEqual(['Factory reset failed, the device did not answer'])
     expect(withCrc(CodeTypes.RestoreFactory)).toBe(inv().requests.at(-1))
+  })
+})
+
+describe('history chain', () => {
+  const LEVEL = CodeTypes.InverterPowerLeaveData
+  const TOTALS = CodeTypes.InverterHistoryTotalInfo
+  const DAYS = CodeTypes.InverterSevenDaysInfo
+  const consumption = () =>
+    (link.showData.value.historyTableData[0]?.tableValueList as unknown[] | undefined)?.[1]
+
+  it.each([
+    // level, what the device holds (kWh at its level), shown day, shown total: both hold 0x09C4 and 10,000,000
+    [2, 5, 20000, '5.000', '20,000.000'],
+    [0, 2.5, 10000, '2.500', '10,000.000'],
+  ])('level %i keeps or sets the divisor: day 0x09C4 shows %s', async (level, kwh, total, day, shown) => {
+    inv().powerLevel = level
+    inv().setInverterTotals({ consumptionKwh: total })
+    inv().setInverterDay(0, { consumptionKwh: kwh })
+    link.tabChangedIndex(1)
+    await run(90)
+    expect(sent()).toEqual([])
+    await run(20)
+    expect(sent()).toEqual(frames(LEVEL))
+    await run(600)
+    expect(sent()).toEqual(frames(LEVEL, TOTALS, DAYS))
+    expect(consumption()).toBe(day)
+    expect(link.showData.value.historyTotalInfoData.leijiyongdianliang).toBe(shown)
+    expect(link.history.state.daysArrived).toBe(true)
+  })
+
+  it('the day records gathered from eleven 20-byte packets decode once; whole ones too', async () => {
+    link.tabChangedIndex(1)
+    await run(800)
+    expect(
+      inv()
+        .sentPackets.slice(-11)
+        .map((p) => p.length),
+    ).toEqual([...Array(10).fill(40), 26])
+    expect(link.showData.value.historyTableData).toHaveLength(8)
+    const mtu = rig.ble.setMTU(inv().id, 247)
+    await run(50)
+    await mtu
+    inv().setInverterDay(3, { maxLoadPower: 999 })
+    link.tabChangedIndex(1)
+    await run(800)
+    expect(inv().sentPackets.at(-1)).toHaveLength(426)
+    expect((link.showData.value.historyTableData[3].tableValueList as unknown[])[2]).toBe('999')
+  })
+
+  it('after a confirmed clear the columns empty and the totals are read 1000 ms after the echo, not the level', async () => {
+    link.tabChangedIndex(1)
+    await run(800)
+    inv().requests.length = 0
+    link.ops.clearSureClick()
+    await run(100)
+    expect(sent()).toEqual(frames(CodeTypes.ClearHistoryData))
+    expect(link.showData.value.historyTableData).toEqual([])
+    await run(850)
+    expect(sent()).toEqual(frames(CodeTypes.ClearHistoryData))
+    await run(500)
+    expect(sent()).toEqual(frames(CodeTypes.ClearHistoryData, TOTALS, DAYS))
+    expect(link.showData.value.historyTableData).toHaveLength(8)
+    expect(link.showData.value.historyTotalInfoData.yiyunxingtianshu).toBe('0')
+  })
+
+  it('leaving the tab mid-chain sends nothing more of it', async () => {
+    link.tabChangedIndex(1)
+    await run(150)
+    expect(sent()).toEqual(frames(LEVEL))
+    link.tabChangedIndex(2)
+    await run(1000)
+    expect(sent()).toEqual(frames(LEVEL, CodeTypes.ProtectorSoftVersionAndSn))
   })
 })

@@ -1,6 +1,6 @@
 // What the inverter screen does on the device link: the 2000 ms chain live block → work mode → battery
 // voltage, the work-mode write, the tab entries, and the common operations (clear, reset, name, version).
-import { ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { CodeTypes } from '@/common/codeconfig'
 import { ReplyAccumulator, ReplyKinds, readReplyKind } from '@/common/link/accumulator'
 import { TimerSet } from '@/common/link/clock'
@@ -23,16 +23,12 @@ export const TAB_STEP_MS = 100
 /** A factory reset waits this long for the device's answer, under a masked overlay. */
 export const INVERTER_RESET_TIMEOUT_MS = 3500
 
-export interface InverterHistoryHooks {
-  /** Tab 1 entry (and its pull-down): start the history chain. */
-  start(): void
-  /** After a confirmed clear. */
-  afterClear(): void
-  /** Offers a notification; true when the history took it. */
-  handle(tag: string, hex: string): boolean
-  /** The chain's pending steps are dropped (another tab, unload). */
-  cancel(): void
-}
+/** Steps of the history chain follow each other this long apart. */
+export const HISTORY_STEP_MS = 100
+/** After a confirmed clear the totals are read again this long after the echo. */
+export const AFTER_CLEAR_MS = 1000
+/** Energy divisor until a power level is read: 1000 / level. */
+export const DEFAULT_ENERGY_DIVISOR = 1000
 
 /** The screen's record: the template with the subtitle the screen starts with. */
 export function initialInverterShowData(): InverterRealTimeShowData {
@@ -41,9 +37,78 @@ export function initialInverterShowData(): InverterRealTimeShowData {
   return { ...r, opts: { ...r.opts, subtitle: { ...subtitle, name: t('device.Inverter.Normal') } } }
 }
 
-export function createInverterLink(history?: InverterHistoryHooks) {
+/**
+ * The history chain: power level → totals → eight day records, each 100 ms after the step before. The level
+ * sets the energy divisor for the screen's life; a level of 0 or a broken level reply keeps the one it had.
+ */
+function createInverterHistory(showData: Ref<InverterRealTimeShowData>) {
+  const totalsBuffer = new ReplyAccumulator(readReplyKind(Blocks.inverterHistoryTotals.count))
+  const daysBuffer = new ReplyAccumulator(readReplyKind(Blocks.inverterSevenDays.count))
+  const chain = new TimerSet()
+  const state = reactive({ powerLevelNumber: DEFAULT_ENERGY_DIVISOR, daysArrived: false })
+  let levelAnswered = false
+
+  function readTotals(): void {
+    totalsBuffer.reset()
+    void sendWithTag(SendType.HistoryTotalsRead, CodeTypes.InverterHistoryTotalInfo)
+  }
+
+  function start(): void {
+    chain.clearAll()
+    state.daysArrived = false
+    levelAnswered = false
+    void sendWithTag(SendType.PowerLevelRead, CodeTypes.InverterPowerLeaveData)
+  }
+
+  function afterClear(): void {
+    // the device holds no records now; the columns refill from the next read
+    showData.value = { ...showData.value, historyTableData: [] }
+    chain.clearAll()
+    chain.after(readTotals, AFTER_CLEAR_MS)
+  }
+
+  function handle(tag: string, hex: string): boolean {
+    if (tag === SendType.PowerLevelRead) {
+      if (levelAnswered) return true
+      levelAnswered = true
+      const divisor = InverterDataTools.powerLevelDivisor(hex)
+      if (divisor !== null) state.powerLevelNumber = divisor
+      chain.after(readTotals, HISTORY_STEP_MS)
+      return true
+    }
+    if (tag === SendType.HistoryTotalsRead) {
+      const r = totalsBuffer.push(hex)
+      if (r) {
+        showData.value = InverterDataTools.doHistoryTotalInfoValue(
+          r.reply,
+          state.powerLevelNumber,
+          showData.value,
+        )
+        chain.after(() => {
+          daysBuffer.reset()
+          void sendWithTag(SendType.DayRecordsRead, CodeTypes.InverterSevenDaysInfo)
+        }, HISTORY_STEP_MS)
+      }
+      return true
+    }
+    if (tag === SendType.DayRecordsRead) {
+      const r = daysBuffer.push(hex)
+      if (r) {
+        showData.value = InverterDataTools.doSevendaysInfoData(r.data, state.powerLevelNumber, showData.value)
+        state.daysArrived = true
+      }
+      return true
+    }
+    return false
+  }
+
+  return { state, start, afterClear, handle, cancel: () => chain.clearAll() }
+}
+
+export function createInverterLink() {
   const device = useDeviceStore()
   const showData = ref<InverterRealTimeShowData>(initialInverterShowData())
+  const history = createInverterHistory(showData)
   const currentTab = ref(0)
   const liveBuffer = new ReplyAccumulator(readReplyKind(Blocks.inverterLive.count))
   const oneRegister = new ReplyAccumulator(ReplyKinds.oneRegister)
@@ -60,7 +125,7 @@ export function createInverterLink(history?: InverterHistoryHooks) {
     nameReadDelayMs: 0,
     resetTimeoutMs: INVERTER_RESET_TIMEOUT_MS,
     resetOverlayText: 'please wait...',
-    onCleared: () => history?.afterClear(),
+    onCleared: () => history.afterClear(),
   })
 
   function onLiveBlock(data: string, whole: boolean): void {
@@ -78,7 +143,7 @@ export function createInverterLink(history?: InverterHistoryHooks) {
     const tag = device.currentSendType
     if (modeWrite.offer(hex)) return
     if (ops.handle(tag, hex)) return
-    if (history?.handle(tag, hex)) return
+    if (history.handle(tag, hex)) return
     if (tag === SendType.RealtimeData) {
       const r = liveBuffer.push(hex)
       if (r) onLiveBlock(r.data, r.whole)
@@ -119,12 +184,12 @@ export function createInverterLink(history?: InverterHistoryHooks) {
   /** Entry of a tab (a tap, a swipe or the pull-down on tabs 1 and 2). */
   function tabChangedIndex(index: number): void {
     steps.clearAll()
-    history?.cancel()
+    history.cancel()
     if (index === 0) {
       poll.startRealtimeDataTimer()
     } else {
       poll.stopRealtimDataTimer()
-      if (index === 1) steps.after(() => history?.start(), TAB_STEP_MS)
+      if (index === 1) steps.after(() => history.start(), TAB_STEP_MS)
       if (index === 2) steps.after(() => ops.readVersionAndSerial(), TAB_STEP_MS)
     }
     currentTab.value = index
@@ -134,11 +199,11 @@ export function createInverterLink(history?: InverterHistoryHooks) {
   function stop(): void {
     poll.stopRealtimDataTimer()
     steps.clearAll()
-    history?.cancel()
+    history.cancel()
     modeWrite.cancel()
   }
 
-  return { showData, currentTab, poll, ops, handle, workmodeTypeChanged, tabChangedIndex, stop }
+  return { showData, currentTab, poll, ops, history, handle, workmodeTypeChanged, tabChangedIndex, stop }
 }
 
 export type InverterLink = ReturnType<typeof createInverterLink>
