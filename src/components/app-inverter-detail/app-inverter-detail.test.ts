@@ -7,6 +7,14 @@ import { buildReadReply, replyDataPart } from '@/sdk/modbus'
 import { mountApp } from '../test-helpers'
 import AppInverterDetail from './app-inverter-detail.vue'
 
+const feedback = vi.hoisted(() => ({ shown: [] as Array<[string, number]>, closed: 0 }))
+vi.mock('@/common/feedback', () => ({
+  toast: (text: string, ms: number) => feedback.shown.push([text, ms]),
+  closeMessage: () => feedback.closed++,
+  showLoading: () => {},
+  hideLoading: () => {},
+}))
+
 beforeEach(() => {
   setLocale('en-US', false)
   vi.useFakeTimers()
@@ -30,6 +38,32 @@ function sampleRecord() {
 }
 
 describe('inverter panel', () => {
+  it('a long press shows the tip until the touch ends, then hides it 3000 ms later', async () => {
+    feedback.shown.length = 0
+    feedback.closed = 0
+    const record = {
+      ...createInverterRealTimeShowData(),
+      powerTipsInfo: 'Active power:280W;',
+      wenduTipsInfo: 'T',
+    }
+    mountApp(AppInverterDetail, { props: { inverterShowData: record } })
+    const power = q('inverter-power')!
+    // a short tap shows nothing and hides nothing
+    power.dispatchEvent(new MouseEvent('mousedown'))
+    await vi.advanceTimersByTimeAsync(200)
+    power.dispatchEvent(new MouseEvent('mouseup'))
+    await vi.advanceTimersByTimeAsync(4000)
+    expect([feedback.shown, feedback.closed]).toEqual([[], 0])
+    q('inverter-temperature')!.dispatchEvent(new MouseEvent('mousedown'))
+    await vi.advanceTimersByTimeAsync(600)
+    expect(feedback.shown).toEqual([['T', 1_000_000_000]])
+    q('inverter-temperature')!.dispatchEvent(new MouseEvent('mouseup'))
+    await vi.advanceTimersByTimeAsync(2900)
+    expect(feedback.closed).toBe(0)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(feedback.closed).toBe(1)
+  })
+
   it('raises the work-mode tap and leaves the record alone', async () => {
     const record = createInverterRealTimeShowData()
     const w = mountApp(AppInverterDetail, { props: { inverterShowData: record } })
