@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings'
+import { reactive } from 'vue'
 import {
   historyChartData,
   historyColumnOpts,
@@ -365,6 +366,21 @@ export function getLibatteryInfoData(): LiBatteryInfoData {
 }
 
 /** The lithium demo's tables (no fan row), fresh for each screen. */
+let liveLithium: LiBatteryInfoData | null = null
+
+/**
+ * The lithium screen's tables for the whole run: made once, decoded into by the screen, so a later visit and
+ * the lithium demo start from the last decode.
+ */
+export function liveLibatteryInfoData(): LiBatteryInfoData {
+  liveLithium ??= reactive(getLibatteryInfoData())
+  return liveLithium
+}
+
+export function resetLiveLibatteryInfoDataForTests(): void {
+  liveLithium = null
+}
+
 export function getLibatteryDemoInfoData(): LiBatteryInfoData {
   return {
     realDataInfoList: liValueCards(true),
