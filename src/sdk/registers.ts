@@ -511,3 +511,9 @@ export const KvGeneratorRegisters = {
 
 /** Manual equalising register: 0 prohibited, other values enabled. */
 export const MANUAL_EQUALISE_REGISTER = 0xdf0d
+
+/** Model rules of the settings screens: a model whose text contains one of these holds a fixed value. */
+export const ModelRules = {
+  /** controllers whose system voltage cannot be set */
+  fixedSystemVoltage: ['Kelo-H1'] as readonly string[],
+} as const
