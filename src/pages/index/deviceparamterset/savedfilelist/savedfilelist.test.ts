@@ -97,6 +97,11 @@ describe('saved-file folder', () => {
     expect([...folder.files.keys()]).toEqual(['abcd.txt', 'inv.txt'])
     expect(names()).toEqual(['abcd.txt'])
     expect(all('folder-tile-delete')).toHaveLength(1)
+    folder.failing.add('remove')
+    all('folder-tile-delete')[0].click()
+    await flushPromises()
+    expect(toasts).toEqual(['Deletion succeeded!'])
+    expect(names()).toEqual(['abcd.txt'])
 
     document.body.innerHTML = ''
     mountScreen({ devicetype: 'Controller', pageType: 'demo' })
