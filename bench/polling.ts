@@ -1,7 +1,8 @@
 // Long-run polling: the controller screen polls for one hour of fake time in Chromium (Playwright's clock
 // drives the poll, the simulated device and the chart frames alike), with both live curves shown. The JS
-// heap is read after a forced GC before and after the hour; the live curves must sit at their cap. A second
-// hour with the curves already full tells a leak apart from the curves filling up during the first.
+// heap is read after a forced GC before and after the hour; the live curves must sit at their cap. Three
+// further hours with the curves already full tell a leak apart from the curves filling up during the first.
+// Then both curves are cleared: the heap given back, per stored value, is what one curve point costs.
 import type { Browser, Page } from 'playwright-core'
 import { settings } from '@/config/settings'
 import { benchContext, CONTROLLER_NAME, DETAIL, HOME } from './appserver'
@@ -12,6 +13,12 @@ const HOUR_MS = 60 * 60 * 1000
 const WARM_UP_MS = 2 * 60 * 1000
 const CHUNK_MS = 5 * 60 * 1000
 export const HEAP_GROWTH_GOAL = 0.1
+/** Growth per hour allowed once the curves are full. */
+export const HEAP_GROWTH_PER_HOUR_AT_CAP_GOAL = 0.01
+export const BYTES_PER_POINT_GOAL = 100
+const HOURS_AT_CAP = 3
+/** Both live curves hold a voltage and a current series. */
+const SERIES = 4
 
 export interface PollingFigures {
   fakeMinutes: number
@@ -25,9 +32,15 @@ export interface PollingFigures {
   heapTraceMB: number[]
   /** Growth over the second half hour alone, against the first reading: what is left once the curves fill. */
   growthSecondHalf: number
-  /** Growth over a second hour, with the curves already full: what a leak would show. */
-  growthAtCap: number
+  /** Growth per hour over three further hours, with the curves already full: what a leak would show. */
+  growthPerHourAtCap: number
+  growthPerHourAtCapGoal: number
+  /** Heap after GC at the end of each further hour, MB. */
+  heapAtCapTraceMB: number[]
   heapAtCapEndMB: number
+  /** Heap given back by clearing both full curves, per stored value (one series at one time), bytes. */
+  bytesPerPoint: number
+  bytesPerPointGoal: number
   curveCap: number
   /** Lengths of every list of both live curves after the hour (labels, voltage, current). */
   curveLengths: number[] | null
@@ -41,7 +54,7 @@ export interface PollingFigures {
 function curveLengths(page: Page): Promise<number[] | null> {
   return page.evaluate(() => {
     interface Curve {
-      categories: unknown[]
+      times: unknown[]
       series: Array<{ data: unknown[] }>
     }
     interface VNodeLike {
@@ -58,7 +71,7 @@ function curveLengths(page: Page): Promise<number[] | null> {
       if (c) {
         const p = c.props
         if (p && p.solarchartData && p.batterychartData && 'gaugeHeight' in p) {
-          const lists = (x: Curve) => [x.categories.length, ...x.series.map((s) => s.data.length)]
+          const lists = (x: Curve) => [x.times.length, ...x.series.map((s) => s.data.length)]
           return [...lists(p.solarchartData as Curve), ...lists(p.batterychartData as Curve)]
         }
         stack.push(c.subTree)
@@ -142,12 +155,22 @@ export async function benchPolling(browser: Browser, appUrl: string): Promise<Po
     const realSeconds = (Date.now() - started) / 1000
     const after = await heapAfterGc(page, cdp)
     const lengths = await curveLengths(page)
-    // a second hour with the curves at their cap: nothing the app keeps should grow any more
-    for (let t = 0; t < HOUR_MS; t += CHUNK_MS) {
-      await page.clock.runFor(CHUNK_MS)
-      await drainSimLogs(page)
+    // further hours with the curves at their cap: nothing the app keeps should grow any more
+    const capTrace: number[] = []
+    for (let h = 0; h < HOURS_AT_CAP; h++) {
+      for (let t = 0; t < HOUR_MS; t += CHUNK_MS) {
+        await page.clock.runFor(CHUNK_MS)
+        await drainSimLogs(page)
+      }
+      capTrace.push(await heapAfterGc(page, cdp))
     }
-    const afterCap = await heapAfterGc(page, cdp)
+    const afterCap = capTrace[capTrace.length - 1]
+    // the same screen with the curves empty: Clear keeps one point of each
+    await page.locator(`${DETAIL} [data-testid="rt-clear-0"]`).click()
+    await page.locator(`${DETAIL} [data-testid="rt-clear-1"]`).click()
+    // the charts draw the cleared curves on their next frames
+    await page.clock.runFor(500)
+    const cleared = await heapAfterGc(page, cdp)
     if (errors.length) console.warn('polling: page errors', errors)
     const cap = settings.liveCurveMaxPoints
     return {
@@ -160,8 +183,12 @@ export async function benchPolling(browser: Browser, appUrl: string): Promise<Po
       goal: HEAP_GROWTH_GOAL,
       heapTraceMB: trace,
       growthSecondHalf: +((after / 2 ** 20 - trace[trace.length / 2 - 1]) / (before / 2 ** 20)).toFixed(3),
-      growthAtCap: +((afterCap - after) / after).toFixed(3),
+      growthPerHourAtCap: +((afterCap - after) / after / HOURS_AT_CAP).toFixed(4),
+      growthPerHourAtCapGoal: HEAP_GROWTH_PER_HOUR_AT_CAP_GOAL,
+      heapAtCapTraceMB: capTrace.map((b) => +(b / 2 ** 20).toFixed(2)),
       heapAtCapEndMB: +(afterCap / 2 ** 20).toFixed(2),
+      bytesPerPoint: Math.round((afterCap - cleared) / ((cap - 1) * SERIES)),
+      bytesPerPointGoal: BYTES_PER_POINT_GOAL,
       curveCap: cap,
       curveLengths: lengths,
       curvesAtCap: lengths !== null && lengths.every((n) => n === cap),

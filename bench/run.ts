@@ -46,7 +46,7 @@ async function main(): Promise<void> {
       results.startup = s
       lines.push(
         `start-up      app ${s.appMs} ms vs reference ${s.refMs} ms = ${s.ratio}x (goal <= 1.5x); ` +
-          `first-screen JS ${s.appJsGzipKB} KB gzip (budget 170), CSS ${s.appCssGzipKB} KB; ` +
+          `first-screen JS ${s.appJsGzipKB} KB gzip (goal <= 100), CSS ${s.appCssGzipKB} KB gzip (goal <= 30); ` +
           `lazy chunks on first screen: ${s.lazyOnFirstScreen.length ? s.lazyOnFirstScreen.join(', ') : 'none'}`,
       )
     })
@@ -57,7 +57,8 @@ async function main(): Promise<void> {
         const t = await benchTapToLive(browser, app.url)
         results.tapToLive = t
         lines.push(
-          `tap to live   app ${t.appMs} ms vs floor ${t.floorMs} ms = ${t.ratio}x (goal <= ${t.goal}x); ` +
+          `tap to live   first tile ${t.appMs} ms vs floor ${t.floorMs} ms = ${t.ratio}x (goal <= ${t.goal}x), ` +
+            `first drawn gauge ${t.gaugeMs} ms = ${t.gaugeRatio}x (goal <= ${t.goal}x); ` +
             `median of ${t.runs} in Chromium, link ${t.timing.connectionIntervalMs} ms interval, ` +
             `${t.timing.turnaroundMs} ms turnaround, 20-byte packets`,
         )
@@ -68,8 +69,10 @@ async function main(): Promise<void> {
         lines.push(
           `polling       heap ${p.heapBeforeMB} MB -> ${p.heapAfterMB} MB after ${p.fakeMinutes} min ` +
             `(${p.liveReplies} live replies, ${p.realSeconds} s real) = +${pct(p.growth)} (goal <= ${pct(p.goal)}), ` +
-            `second half +${pct(p.growthSecondHalf)}, a further hour at the cap +${pct(p.growthAtCap)}; curves ${p.curveLengths ? Math.max(...p.curveLengths) : '?'} ` +
-            `points, cap ${p.curveCap}: ${p.curvesAtCap ? 'held' : 'NOT held'}`,
+            `second half +${pct(p.growthSecondHalf)}; three further hours at the cap ` +
+            `+${pct(p.growthPerHourAtCap)} per hour (goal <= ${pct(p.growthPerHourAtCapGoal)}); ` +
+            `${p.bytesPerPoint} bytes per curve point (goal <= ${p.bytesPerPointGoal}); curves ` +
+            `${p.curveLengths ? Math.max(...p.curveLengths) : '?'} points, cap ${p.curveCap}: ${p.curvesAtCap ? 'held' : 'NOT held'}`,
         )
       })
     } finally {

@@ -24,6 +24,10 @@ export interface TapToLiveFigures {
   appMs: number
   floorMs: number
   ratio: number
+  /** Tap to the first drawn gauge (the chart chunk loaded and the needle painted). */
+  gaugeMs: number
+  gaugeRatio: number
+  gaugeRunsMs: number[]
   goal: number
   /** Median raw round trips of the floor, ms. */
   floorParts: Record<string, number>
@@ -138,12 +142,15 @@ async function rawRoundTrips(page: Page): Promise<Record<string, number>> {
   )
 }
 
-/** Taps the saved card and returns ms from the touch to the first non-zero live tile on the controller screen. */
-async function tapToLive(page: Page): Promise<number> {
+/**
+ * Taps the saved card and returns ms from the touch to the first non-zero live tile on the controller screen,
+ * and to the first frame with the gauge drawn on its canvas.
+ */
+async function tapToLive(page: Page): Promise<{ tile: number; gauge: number }> {
   const card = page.locator(`[data-testid="home-card"][data-device-id="${CONTROLLER_ID}"]`)
   await card.waitFor()
   await page.evaluate((detail) => {
-    const st = { t0: 0, t1: 0 }
+    const st = { t0: 0, t1: 0, t2: 0 }
     ;(window as unknown as { __tapBench: typeof st }).__tapBench = st
     const start = () => {
       if (!st.t0) st.t0 = performance.now()
@@ -162,16 +169,34 @@ async function tapToLive(page: Page): Promise<number> {
       }
     })
     obs.observe(document.body, { subtree: true, childList: true, characterData: true })
+    // the gauge counts once its canvas holds painted pixels
+    const painted = (c: HTMLCanvasElement) => {
+      if (c.width === 0 || c.height === 0) return false
+      const px = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data
+      if (!px) return false
+      for (let i = 3; i < px.length; i += 16) if (px[i] !== 0) return true
+      return false
+    }
+    const frame = () => {
+      if (st.t2) return
+      const canvas = document.querySelector<HTMLCanvasElement>(`${detail} [data-chart="gauge"] canvas`)
+      if (st.t0 && canvas && painted(canvas)) st.t2 = performance.now()
+      else requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
   }, DETAIL)
   await card.tap()
   await page.waitForFunction(
-    () => ((window as unknown as { __tapBench: { t1: number } }).__tapBench?.t1 ?? 0) > 0,
+    () => {
+      const st = (window as unknown as { __tapBench?: { t1: number; t2: number } }).__tapBench
+      return (st?.t1 ?? 0) > 0 && (st?.t2 ?? 0) > 0
+    },
     null,
     { timeout: 20_000 },
   )
   return page.evaluate(() => {
-    const st = (window as unknown as { __tapBench: { t0: number; t1: number } }).__tapBench
-    return st.t1 - st.t0
+    const st = (window as unknown as { __tapBench: { t0: number; t1: number; t2: number } }).__tapBench
+    return { tile: st.t1 - st.t0, gauge: st.t2 - st.t0 }
   })
 }
 
@@ -182,6 +207,7 @@ export async function benchTapToLive(browser: Browser, appUrl: string): Promise<
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   const appRuns: number[] = []
+  const gaugeRuns: number[] = []
   const floorRuns: number[] = []
   const partRuns: Record<string, number>[] = []
   try {
@@ -198,7 +224,8 @@ export async function benchTapToLive(browser: Browser, appUrl: string): Promise<
       await page.waitForTimeout(200)
       const app = await tapToLive(page)
       const raw = Object.values(parts).reduce((a, b) => a + b, 0)
-      appRuns.push(app)
+      appRuns.push(app.tile)
+      gaugeRuns.push(app.gauge)
       floorRuns.push(raw + FIXED_WAITS_MS.afterConnect + FIXED_WAITS_MS.beforeFirstRead)
       partRuns.push(parts)
     }
@@ -217,6 +244,9 @@ export async function benchTapToLive(browser: Browser, appUrl: string): Promise<
     appMs: Math.round(appMs),
     floorMs: Math.round(floorMs),
     ratio: +median(appRuns.map((a, i) => a / floorRuns[i])).toFixed(2),
+    gaugeMs: Math.round(median(gaugeRuns)),
+    gaugeRatio: +median(gaugeRuns.map((a, i) => a / floorRuns[i])).toFixed(2),
+    gaugeRunsMs: gaugeRuns.map(Math.round),
     goal: TAP_GOAL,
     floorParts,
     appRunsMs: appRuns.map(Math.round),

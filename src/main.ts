@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import { Capacitor } from '@capacitor/core'
-import 'vant/lib/index.css'
 import './styles/app.css'
 import App from './App.vue'
 import { applyLocationOverrides, settings } from './config/settings'

@@ -9,7 +9,6 @@
 // offered again as an "update". Release notes are server HTML and are cut down to plain formatting.
 import { reactive } from 'vue'
 import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import { settings } from '@/config/settings'
 import { download, type HttpResponse, type Progress } from '@/platform/http'
 import {

@@ -1,6 +1,5 @@
-// Toasts and the busy overlay, on Vant's function-style components (their styles imported explicitly).
+// Toasts and the busy overlay, on Vant's function-style components.
 import { closeToast, showFailToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 
 // Vant shows one toast at a time, so a message replaces the busy overlay. Remembered so that an overlay's
 // owner hiding it late does not close a message shown over it (e.g. the disconnect notice on link loss).

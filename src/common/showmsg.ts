@@ -3,7 +3,6 @@
 // (<script setup>: `const message = createNotice()`); a screen without one gets a toast instead of an error.
 import { isRef, type App, type Ref } from 'vue'
 import { showNotify, type NotifyType } from 'vant'
-import 'vant/es/notify/style'
 import { getSystemInfo } from '@/platform/system'
 import { toast } from './feedback'
 

@@ -87,9 +87,9 @@ describe('live curves', () => {
 
   it('keeps only the newest points', () => {
     const c = emptyLiveCurve('V', 'A')
-    for (let i = 0; i < 5; i++) appendCurvePoint(c, `t${i}`, [i, i * 10], 2)
+    for (let i = 0; i < 5; i++) appendCurvePoint(c, 1000 * i, [i, i * 10], 2)
     expect(c).toEqual({
-      categories: ['t3', 't4'],
+      times: [3000, 4000],
       series: [
         { name: 'V', data: [3, 4] },
         { name: 'A', data: [30, 40] },

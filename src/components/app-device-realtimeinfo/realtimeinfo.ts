@@ -1,17 +1,21 @@
 // Plain helpers of the real-time info widget and the screens that own its live curves.
 import { t } from '@/locale'
 import { imageUrl } from '../images'
-import type { CurveData } from '../vq-orvelui-singlechart/options'
+import { timeLabel, type CurveData } from '../vq-orvelui-singlechart/options'
 
-/** Live curve data as the screens hold it: time labels and two series (voltage, current). */
+/**
+ * Live curve data as the screens hold it: the time of each point (ms since the epoch) and two series (voltage,
+ * current). Plain number lists only: V8 keeps them as unboxed doubles, and the chart draws the time axis with
+ * a label formatter, so a point costs a few bytes instead of a label text of its own.
+ */
 export interface LiveCurve {
-  categories: string[]
+  times: number[]
   series: Array<{ name: string; data: number[] }>
 }
 
 export function emptyLiveCurve(voltageName: string, currentName: string): LiveCurve {
   return {
-    categories: [],
+    times: [],
     series: [
       { name: voltageName, data: [] },
       { name: currentName, data: [] },
@@ -19,32 +23,29 @@ export function emptyLiveCurve(voltageName: string, currentName: string): LiveCu
   }
 }
 
-/** Appends one point to each series, keeping the newest `maxPoints` of every list. */
-export function appendCurvePoint(curve: LiveCurve, label: string, values: number[], maxPoints: number): void {
+/** Appends one point at time `at` (ms) to each series, keeping the newest `maxPoints` of every list. */
+export function appendCurvePoint(curve: LiveCurve, at: number, values: number[], maxPoints: number): void {
   const keep = Math.max(1, Math.floor(maxPoints))
-  const trim = <T>(list: T[]) => {
+  const trim = (list: number[]) => {
     if (list.length > keep) list.splice(0, list.length - keep)
   }
-  curve.categories.push(label)
-  trim(curve.categories)
+  curve.times.push(at)
+  trim(curve.times)
   curve.series.forEach((s, i) => {
-    s.data.push(values[i])
+    // a missing value stays a number, so the list keeps its compact form
+    s.data.push(Number.isFinite(values[i]) ? values[i] : 0)
     trim(s.data)
   })
 }
 
 /** The widget's Clear: every non-empty list keeps its last entry alone, so the curve goes on from there. */
-export function trimCurveToLast(curve: LiveCurve | CurveData): void {
-  if (curve.categories && curve.categories.length > 0) curve.categories.splice(0, curve.categories.length - 1)
+export function trimCurveToLast(curve: CurveData): void {
+  for (const list of [curve.categories, curve.times])
+    if (list && list.length > 0) list.splice(0, list.length - 1)
   for (const s of curve.series ?? []) if (s.data.length > 0) s.data.splice(0, s.data.length - 1)
 }
 
-/** "HH:mm:ss" of the phone's local time. */
-export function timeLabel(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+export { timeLabel }
 
 /** A status given as a key or as its translated text; good when it is `goodKey` either way. */
 export function statusIsGood(status: string, goodKey: string): boolean {

@@ -8,8 +8,18 @@ export interface CurveSeries {
 }
 
 export interface CurveData {
+  /** Labels of the points, one each (a category axis). */
   categories?: string[]
+  /** Or the time of each point in ms: a time axis labelled with the phone's local time. */
+  times?: number[]
   series?: CurveSeries[]
+}
+
+/** "HH:mm:ss" of the phone's local time. */
+export function timeLabel(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 export interface AreaOpts {
@@ -79,22 +89,46 @@ export function areaOption(data: CurveData, partial: Partial<AreaOpts> = {}): EC
   const labelCount = Math.max(1, o.xAxis.labelCount)
   const interval = Math.max(0, Math.ceil(categories.length / labelCount) - 1)
   const [top, right, bottom, left] = o.padding
+  const times = data.times
+  const axisLabel = { rotate: o.xAxis.rotateLabel ? 30 : 0, margin: o.xAxis.marginTop, fontSize: 10 }
+  const splitLine = {
+    show: !o.xAxis.disableGrid,
+    lineStyle: { type: o.xAxis.gridType === 'dash' ? 'dashed' : 'solid' },
+  }
+  // with a time axis every series goes to the chart as one typed list of (time, value) pairs: no array per point
+  const points = (values: Array<number | null>) => {
+    const out = new Float64Array(values.length * 2)
+    values.forEach((v, i) => {
+      out[2 * i] = times![i]
+      out[2 * i + 1] = v ?? NaN
+    })
+    return out
+  }
+  const first = times?.[0] ?? 0
+  const last = times && times.length > 1 ? times[times.length - 1] : first + 1000
+  const xAxis = times
+    ? {
+        type: 'value',
+        min: first,
+        max: last,
+        interval: (last - first) / labelCount,
+        splitLine,
+        axisLabel: { ...axisLabel, formatter: (v: number) => timeLabel(v), showMaxLabel: true },
+      }
+    : {
+        type: 'category',
+        boundaryGap: false,
+        data: [...categories],
+        splitLine,
+        axisLabel: { ...axisLabel, interval },
+      }
   return {
     animation: false,
     color: o.color,
     legend: { top: 0, itemWidth: 14, itemHeight: 8, ...o.legend },
     grid: { top: top + 28, right, bottom: bottom + 4, left, containLabel: true },
     tooltip: area.activeType === 'none' ? { show: false } : { trigger: 'axis' },
-    xAxis: {
-      type: 'category',
-      boundaryGap: false,
-      data: [...categories],
-      splitLine: {
-        show: !o.xAxis.disableGrid,
-        lineStyle: { type: o.xAxis.gridType === 'dash' ? 'dashed' : 'solid' },
-      },
-      axisLabel: { interval, rotate: o.xAxis.rotateLabel ? 30 : 0, margin: o.xAxis.marginTop, fontSize: 10 },
-    },
+    xAxis,
     yAxis: {
       type: 'value',
       name: o.yAxis.showTitle ? undefined : '',
@@ -109,7 +143,9 @@ export function areaOption(data: CurveData, partial: Partial<AreaOpts> = {}): EC
       return {
         type: 'line',
         name: s.name,
-        data: [...s.data],
+        ...(times
+          ? { data: points(s.data), dimensions: ['x', 'y'], encode: { x: 0, y: 1 } }
+          : { data: [...s.data] }),
         smooth: area.type === 'curve',
         showSymbol: false,
         label: { show: o.dataLabel },

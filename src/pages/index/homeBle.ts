@@ -106,6 +106,8 @@ export interface HomeBleDeps {
   onSavedListChanged(): void
   /** A found Wi-Fi module goes to the cloud's online check instead of a Bluetooth connection. */
   wifiOnlineCheck(target: { id: string }): void
+  /** Loads the device screen's code while the connection keeps its fixed waits. */
+  prefetchDetail?(): void
 }
 
 interface Attempt {
@@ -363,6 +365,7 @@ export function createHomeBle(deps: HomeBleDeps) {
       return
     }
     setDeviceConnctStatus()
+    deps.prefetchDetail?.()
     later(ROAD.servicesAfterConnect, () => {
       if (live(a)) void alreadyConnectedDevice(a.deviceId, a)
     })

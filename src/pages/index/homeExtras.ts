@@ -3,7 +3,6 @@
 // router and feedback.
 import { reactive } from 'vue'
 import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import { createAppUpdate } from '@/common/appupdate'
 import { hideLoading, showLoading, toast } from '@/common/feedback'
 import { showmsg } from '@/common/showmsg'

@@ -11,7 +11,10 @@ import { locationServicesOn } from '@/platform/permissions'
 import { BleDeviceTool } from '@/sdk/bletool'
 import { SendCode } from '@/sdk/send'
 import { log } from '@/platform/log'
+import { screenLoader } from '@/platform/page/pages'
+import { loadChartCanvas } from '@/components/vq-orvelui-singlechart/chartchunk'
 import { createHomeBle, type HomeBleDeps } from './homeBle'
+import { CONTROLLER_DETAIL_PATH } from './detailroute'
 import { createHomeLists } from './homeLists'
 
 /** Before the launch handler has run there is no launch object yet: open the adapter directly. */
@@ -74,6 +77,12 @@ export function useHome(hooks: HomeHooks = {}) {
     wifiOnlineCheck: (target) => {
       if (hooks.wifiOnlineCheck) hooks.wifiOnlineCheck(target)
       else log.warn('no Wi-Fi online check installed for', target.id)
+    },
+    prefetchDetail: () => {
+      // most devices are controllers; a miss costs only the fetch
+      const failed = (e: unknown) => log.info('prefetch failed', e)
+      screenLoader(CONTROLLER_DETAIL_PATH.slice(1))?.().catch(failed)
+      loadChartCanvas().catch(failed)
     },
   }
   const ble = createHomeBle(deps)

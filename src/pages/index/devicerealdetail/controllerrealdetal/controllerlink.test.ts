@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useDeviceStore, type SavedBleDevice } from '@/common/store'
 import { clearScreenHandler, setScreenHandler } from '@/common/link/slot'
 import { SendType } from '@/common/link/sendtype'
+import { clock, resetLinkClock, setLinkClock } from '@/common/link/clock'
+import { areaOption } from '@/components/vq-orvelui-singlechart/options'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { useBleForTests } from '@/platform/ble'
 import { setLocale } from '@/locale'
@@ -84,7 +86,7 @@ describe('live tab against the simulated controller', () => {
     expect(show.realTimeChartOption.opts.title.name).toBe('48W')
     expect(link.controllerChartData.solarChartData.series.map((s) => s.data)).toEqual([[19.4], [2.5]])
     expect(link.controllerChartData.batteryChartData.series[0].data).toEqual([12.6])
-    expect(link.controllerChartData.solarChartData.categories[0]).toMatch(/^\d\d:\d\d:\d\d$/)
+    expect(link.controllerChartData.solarChartData.times[0]).toBeGreaterThan(Date.now() - 5000)
     expect(link.mpptPvsData.value.pvArrayInfo).toHaveLength(2)
   })
 
@@ -93,14 +95,14 @@ describe('live tab against the simulated controller', () => {
     link.poll.startRealtimeDataTimer()
     await until(pvDecoded)
     link.poll.stopRealtimDataTimer()
-    expect(link.controllerChartData.solarChartData.categories).toHaveLength(1)
+    expect(link.controllerChartData.solarChartData.times).toHaveLength(1)
 
     const top: string[] = []
     setScreenHandler((hex) => top.push(hex)) // another screen on top
     link.poll.startRealtimeDataTimer()
     await until(() => top.join('').length >= 150)
     link.poll.stopRealtimDataTimer()
-    expect(link.controllerChartData.solarChartData.categories).toHaveLength(1)
+    expect(link.controllerChartData.solarChartData.times).toHaveLength(1)
   })
 
   it('raises the firmware chunk size only for a reply that came whole', async () => {
@@ -120,25 +122,25 @@ describe('live tab against the simulated controller', () => {
     dev.inject({ corruptByte: 30 })
     link.poll.startRealtimeDataTimer() // corrupted: dropped by the CRC check
     await new Promise((r) => setTimeout(r, 150))
-    expect(link.controllerChartData.solarChartData.categories).toHaveLength(0)
+    expect(link.controllerChartData.solarChartData.times).toHaveLength(0)
     dev.inject({ duplicatePacket: 1 })
     link.poll.startRealtimeDataTimer()
     await new Promise((r) => setTimeout(r, 150))
-    expect(link.controllerChartData.solarChartData.categories).toHaveLength(0)
+    expect(link.controllerChartData.solarChartData.times).toHaveLength(0)
     link.poll.startRealtimeDataTimer()
-    await until(() => link.controllerChartData.solarChartData.categories.length === 1)
+    await until(() => link.controllerChartData.solarChartData.times.length === 1)
     link.poll.stopRealtimDataTimer()
   })
 
   it('trims a curve to its last point on Clear and goes on from there', async () => {
     const curve = link.controllerChartData.batteryChartData
-    curve.categories.push('a', 'b', 'c')
+    curve.times.push(1, 2, 3)
     curve.series[0].data.push(1, 2, 3)
     curve.series[1].data.push(4, 5, 6)
     link.controllerClearChartData(1)
-    expect(curve).toMatchObject({ categories: ['c'], series: [{ data: [3] }, { data: [6] }] })
+    expect(curve).toMatchObject({ times: [3], series: [{ data: [3] }, { data: [6] }] })
     link.controllerClearChartData(0)
-    expect(link.controllerChartData.solarChartData.categories).toEqual([])
+    expect(link.controllerChartData.solarChartData.times).toEqual([])
   })
 
   it('keeps the newest points of a long-running curve only', async () => {
@@ -147,8 +149,34 @@ describe('live tab against the simulated controller', () => {
       useDeviceStore().commit('currentSendType', SendType.RealtimeData)
       link.handle(LIVE)
     }
-    expect(link.controllerChartData.solarChartData.categories).toHaveLength(3)
+    expect(link.controllerChartData.solarChartData.times).toHaveLength(3)
     expect(link.controllerChartData.solarChartData.series[0].data).toEqual([18.5, 18.5, 18.5])
+  })
+
+  it('holds 1800 points at most and labels them with the local time of each reading', () => {
+    const start = new Date(2026, 5, 1, 23, 59, 0).getTime()
+    let now = start
+    setLinkClock({ ...clock(), now: () => now })
+    try {
+      for (let i = 0; i < 1805; i++) {
+        now = start + i * 2000
+        useDeviceStore().commit('currentSendType', SendType.RealtimeData)
+        link.handle(LIVE)
+      }
+    } finally {
+      resetLinkClock()
+    }
+    const curve = link.controllerChartData.solarChartData
+    expect([curve.times.length, ...curve.series.map((s) => s.data.length)]).toEqual([1800, 1800, 1800])
+    const opt = areaOption(curve) as {
+      xAxis: { min: number; max: number; axisLabel: { formatter: (v: number) => string } }
+      series: Array<{ data: Float64Array }>
+    }
+    // the oldest kept reading is the sixth: 23:59:10 local time; the newest 00:59:08 the next day
+    expect(opt.xAxis.axisLabel.formatter(opt.xAxis.min)).toBe('23:59:10')
+    expect(opt.xAxis.axisLabel.formatter(opt.xAxis.max)).toBe('00:59:08')
+    expect(opt.series[0].data).toHaveLength(3600)
+    expect([...opt.series[0].data.slice(0, 2)]).toEqual([start + 5 * 2000, 18.5])
   })
 })
 

@@ -17,7 +17,6 @@ import { ControllerDataTools, type MpptPvsData } from '@/sdk/controller'
 import {
   appendCurvePoint,
   emptyLiveCurve,
-  timeLabel,
   trimCurveToLast,
   type LiveCurve,
 } from '@/components/app-device-realtimeinfo/realtimeinfo'
@@ -91,17 +90,17 @@ export function createControllerLink(options: ControllerLinkOptions) {
       device.currentTemperatureconversion,
       controllerShowData.value,
     )
-    const label = timeLabel(clock().now())
+    const at = clock().now()
     const max = settings.liveCurveMaxPoints
     appendCurvePoint(
       controllerChartData.solarChartData,
-      label,
+      at,
       [numeric(items[7].value), numeric(items[8].value)],
       max,
     )
     appendCurvePoint(
       controllerChartData.batteryChartData,
-      label,
+      at,
       [numeric(items[1].value), numeric(items[2].value)],
       max,
     )
