@@ -5,7 +5,9 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default defineConfig(
-  { ignores: ['dist/**', 'dist-bench/**', 'dist-report/**', 'node_modules/**', 'test-output/**', 'public/**'] },
+  {
+    ignores: ['dist/**', 'dist-bench/**', 'dist-report/**', 'node_modules/**', 'test-output/**', 'public/**'],
+  },
   js.configs.recommended,
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],

@@ -84,7 +84,7 @@ function curveLengths(page: Page): Promise<number[] | null> {
 }
 
 /** Live replies the simulated controller sent since the last call; its own logs are emptied (they are ours). */
-function drainSimLogs(page: Page): Promise<number> {
+export function drainSimLogs(page: Page): Promise<number> {
   return page.evaluate(() => {
     let live = 0
     for (const d of window.__sim!.radio.allDevices()) {
@@ -97,7 +97,7 @@ function drainSimLogs(page: Page): Promise<number> {
   })
 }
 
-async function heapAfterGc(
+export async function heapAfterGc(
   page: Page,
   cdp: { send(m: 'Runtime.getHeapUsage'): Promise<{ usedSize: number }> },
 ) {
@@ -105,6 +105,36 @@ async function heapAfterGc(
     await page.evaluate(() => (globalThis as unknown as { gc?: () => void }).gc?.())
   }
   return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+/**
+ * The controller screen on its curves, with phone-like link timing, under Playwright's clock (installed by the
+ * caller); the clock is left paused.
+ */
+export async function openCurves(page: Page, appUrl: string): Promise<void> {
+  await page.goto(`${appUrl}?ble=sim&e2e=1`)
+  await page.waitForSelector(HOME)
+  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached', timeout: 20_000 })
+  await page.waitForFunction(() => window.__sim !== undefined)
+  await page.evaluate((k) => {
+    const w = window.__sim!
+    w.radio.gattLatencyMs = k.gattLatencyMs
+    for (const d of w.radio.allDevices()) {
+      d.responseLatencyMs = k.responseLatencyMs
+      d.packetGapMs = k.packetGapMs
+      d.inject({ connectLatencyMs: k.connectLatencyMs })
+    }
+  }, simKnobs(REALISTIC_LINK))
+  await page.locator('[data-testid="home-add"]').click()
+  const row = page.locator('[data-testid="search-row"]', { hasText: CONTROLLER_NAME })
+  await row.waitFor()
+  await row.click()
+  await page.waitForSelector(DETAIL, { timeout: 20_000 })
+  // the curves, not the tiles: the charts are what holds the most per point
+  await page.locator(`${DETAIL} [data-testid="rt-segment-1"]`).click()
+  await page.waitForSelector(`${DETAIL} [data-chart="area"] canvas`)
+
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
 }
 
 export async function benchPolling(browser: Browser, appUrl: string): Promise<PollingFigures> {
@@ -117,29 +147,7 @@ export async function benchPolling(browser: Browser, appUrl: string): Promise<Po
   try {
     if (!(await page.evaluate(() => typeof (globalThis as unknown as { gc?: unknown }).gc === 'function')))
       throw new Error('gc() is not exposed: Chromium needs --js-flags=--expose-gc')
-    await page.goto(`${appUrl}?ble=sim&e2e=1`)
-    await page.waitForSelector(HOME)
-    await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached', timeout: 20_000 })
-    await page.waitForFunction(() => window.__sim !== undefined)
-    await page.evaluate((k) => {
-      const w = window.__sim!
-      w.radio.gattLatencyMs = k.gattLatencyMs
-      for (const d of w.radio.allDevices()) {
-        d.responseLatencyMs = k.responseLatencyMs
-        d.packetGapMs = k.packetGapMs
-        d.inject({ connectLatencyMs: k.connectLatencyMs })
-      }
-    }, simKnobs(REALISTIC_LINK))
-    await page.locator('[data-testid="home-add"]').click()
-    const row = page.locator('[data-testid="search-row"]', { hasText: CONTROLLER_NAME })
-    await row.waitFor()
-    await row.click()
-    await page.waitForSelector(DETAIL, { timeout: 20_000 })
-    // the curves, not the tiles: the charts are what holds the most per point
-    await page.locator(`${DETAIL} [data-testid="rt-segment-1"]`).click()
-    await page.waitForSelector(`${DETAIL} [data-chart="area"] canvas`)
-
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+    await openCurves(page, appUrl)
     await page.clock.runFor(WARM_UP_MS)
     await drainSimLogs(page)
     const before = await heapAfterGc(page, cdp)

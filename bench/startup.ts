@@ -41,29 +41,39 @@ async function measure(browser: Browser, url: string, runs: number) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const bodies: Promise<void>[] = []
+    const bodies: Array<Promise<{ url: string; size: number }>> = []
     js = 0
     css = 0
     files.length = 0
     page.on('response', (r) => {
       const u = r.url()
       if (!/\.(js|css)(\?|$)/.test(u)) return
-      bodies.push(
-        r.body().then((b) => {
-          const size = gzipSync(b).length
-          if (u.includes('.css')) css += size
-          else js += size
-          files.push(u.split('/').pop()!)
-        }),
-      )
+      bodies.push(r.body().then((b) => ({ url: u, size: gzipSync(b).length })))
     })
     await page.goto(url)
     await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0, null, {
       timeout: 60_000,
     })
     const t = await page.evaluate(() => performance.getEntriesByName('app-interactive')[0].startTime)
+    // what the first screen loads: every file asked for before it was interactive (later ones, such as the
+    // icon font fetched once it is idle, are not its own)
+    const asked = new Set(
+      await page.evaluate(
+        (at) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= at)
+            .map((e) => e.name),
+        t,
+      ),
+    )
     await page.waitForTimeout(300)
-    await Promise.all(bodies)
+    for (const b of await Promise.all(bodies)) {
+      if (!asked.has(b.url)) continue
+      if (/\.css(\?|$)/.test(b.url)) css += b.size
+      else js += b.size
+      files.push(b.url.split('/').pop()!)
+    }
     times.push(t)
     await context.close()
   }

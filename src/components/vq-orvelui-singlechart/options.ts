@@ -15,6 +15,14 @@ export interface CurveData {
   series?: CurveSeries[]
 }
 
+const TIME_STEPS_S = [1, 2, 5, 10, 15, 30, 60, 120, 300, 600, 900, 1800, 3600, 7200, 10800, 21600]
+
+/** The smallest round step of a time axis (1 s to 6 h) that is at least `ms`. */
+export function roundTimeStep(ms: number): number {
+  const s = TIME_STEPS_S.find((step) => step * 1000 >= ms) ?? TIME_STEPS_S[TIME_STEPS_S.length - 1]
+  return s * 1000
+}
+
 /** "HH:mm:ss" of the phone's local time. */
 export function timeLabel(ms: number): string {
   const d = new Date(ms)
@@ -111,9 +119,16 @@ export function areaOption(data: CurveData, partial: Partial<AreaOpts> = {}): EC
         type: 'value',
         min: first,
         max: last,
-        interval: (last - first) / labelCount,
+        // labels on round times: the same texts stay for many readings instead of new ones at every
+        // reading (every new text is shaped and cached anew by the browser)
+        interval: roundTimeStep((last - first) / labelCount),
         splitLine,
-        axisLabel: { ...axisLabel, formatter: (v: number) => timeLabel(v), showMaxLabel: true },
+        axisLabel: {
+          ...axisLabel,
+          formatter: (v: number) => timeLabel(v),
+          showMinLabel: false,
+          showMaxLabel: false,
+        },
       }
     : {
         type: 'category',

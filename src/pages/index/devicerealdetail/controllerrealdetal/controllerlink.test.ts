@@ -169,12 +169,19 @@ describe('live tab against the simulated controller', () => {
     const curve = link.controllerChartData.solarChartData
     expect([curve.times.length, ...curve.series.map((s) => s.data.length)]).toEqual([1800, 1800, 1800])
     const opt = areaOption(curve) as {
-      xAxis: { min: number; max: number; axisLabel: { formatter: (v: number) => string } }
+      xAxis: { min: number; max: number; interval: number; axisLabel: { formatter: (v: number) => string } }
       series: Array<{ data: Float64Array }>
     }
-    // the oldest kept reading is the sixth: 23:59:10 local time; the newest 00:59:08 the next day
-    expect(opt.xAxis.axisLabel.formatter(opt.xAxis.min)).toBe('23:59:10')
-    expect(opt.xAxis.axisLabel.formatter(opt.xAxis.max)).toBe('00:59:08')
+    // the oldest kept reading is the sixth: 23:59:10 local time; the newest 00:59:08 the next day; the labels
+    // between them fall on round quarters of an hour
+    const label = opt.xAxis.axisLabel.formatter
+    expect([label(opt.xAxis.min), label(opt.xAxis.max)]).toEqual(['23:59:10', '00:59:08'])
+    expect(opt.xAxis.interval).toBe(15 * 60 * 1000)
+    const ticks = [1, 2, 3, 4].map(
+      (k) =>
+        Math.ceil(opt.xAxis.min / opt.xAxis.interval) * opt.xAxis.interval + (k - 1) * opt.xAxis.interval,
+    )
+    expect(ticks.map(label)).toEqual(['00:00:00', '00:15:00', '00:30:00', '00:45:00'])
     expect(opt.series[0].data).toHaveLength(3600)
     expect([...opt.series[0].data.slice(0, 2)]).toEqual([start + 5 * 2000, 18.5])
   })
