@@ -130,4 +130,60 @@ describe('demo library', () => {
     expect(await page.textContent(`${CATALOGUE} .app-nav`)).toContain('regreso')
     await context.close()
   })
+
+  it('opens the DC-charger, lithium and protector demos from the catalogue', async () => {
+    const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', JSON.stringify('en-US')))
+    await page.reload()
+    await openCatalogue(page)
+    const back = () =>
+      page.evaluate(() => (window as unknown as { __appTest: { back(): Promise<void> } }).__appTest.back())
+
+    await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-KV1"]`)
+    const KV = '[data-page="pages/demolibrary/kvDemoDetail/kvDemoDetail"]'
+    await page.waitForSelector(`${KV} [data-testid="kv-cards"]`)
+    expect(await page.locator(`${KV} [data-active="1"]`).count()).toBe(3)
+    await h.shot(page, 'demo-kv-live')
+    await page.click(`${KV} .van-tab:nth-child(2)`)
+    await page.click(`${KV} [data-testid="history-form"]`)
+    await page.waitForSelector(`${KV} [data-testid="history-table"]`, { state: 'visible' })
+    await h.shot(page, 'demo-kv-table')
+    await back()
+
+    await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-L1"]`)
+    const LI = '[data-page="pages/demolibrary/batterylidemodetail/batterylidemodetail"]'
+    await page.waitForSelector(`${LI} canvas`)
+    await h.shot(page, 'demo-lithium-live')
+    await page.click(`${LI} .van-tab:nth-child(3)`)
+    const perRow = () =>
+      page.$eval(
+        `${LI} [data-testid="li-warnings"]`,
+        (el) => getComputedStyle(el).gridTemplateColumns.split(' ').length,
+      )
+    await expect.poll(perRow).toBe(3)
+    await h.shot(page, 'demo-lithium-faults-en')
+    await back()
+
+    await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-P1"]`)
+    const PT = '[data-page="pages/demolibrary/protectorDemoDetail/protectorDemoDetail"]'
+    await page.waitForSelector(`${PT} [data-testid="pt-picture-working"]`)
+    await page.click(`${PT} [data-testid="pt-switch"]`)
+    await page.waitForSelector(`${PT} [data-testid="pt-picture-stopped"]`)
+    await h.shot(page, 'demo-protector-off')
+    await page.click(`${PT} [data-testid="pt-switch"]`)
+    await page.waitForSelector(`${PT} [data-testid="pt-picture-working"]`)
+    await h.shot(page, 'demo-protector-on')
+    await back()
+
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', JSON.stringify('de-ger')))
+    await page.reload()
+    await openCatalogue(page)
+    await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-L1"]`)
+    await page.waitForSelector(LI)
+    await page.click(`${LI} .van-tab:nth-child(3)`)
+    await expect.poll(perRow).toBe(4)
+    await h.shot(page, 'demo-lithium-faults-de')
+    expect(errors).toEqual([])
+    await context.close()
+  }, 90_000)
 })
