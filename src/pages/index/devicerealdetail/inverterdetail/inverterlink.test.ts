@@ -226,6 +226,17 @@ describe('history chain', () => {
     expect(link.history.state.daysArrived).toBe(true)
   })
 
+  it('a level reply with a broken CRC keeps the divisor and the chain goes on', async () => {
+    inv().powerLevel = 2
+    inv().setInverterDay(0, { consumptionKwh: 5 })
+    inv().inject({ corruptByte: 4 })
+    link.tabChangedIndex(1)
+    await run(800)
+    expect(sent()).toEqual(frames(LEVEL, TOTALS, DAYS))
+    expect(link.history.state.powerLevelNumber).toBe(1000)
+    expect(consumption()).toBe('2.500')
+  })
+
   it('the day records gathered from eleven 20-byte packets decode once; whole ones too', async () => {
     link.tabChangedIndex(1)
     await run(800)

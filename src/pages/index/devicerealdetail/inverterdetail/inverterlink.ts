@@ -44,6 +44,7 @@ export function initialInverterShowData(): InverterRealTimeShowData {
 function createInverterHistory(showData: Ref<InverterRealTimeShowData>) {
   const totalsBuffer = new ReplyAccumulator(readReplyKind(Blocks.inverterHistoryTotals.count))
   const daysBuffer = new ReplyAccumulator(readReplyKind(Blocks.inverterSevenDays.count))
+  const levelReply = new ReplyAccumulator(ReplyKinds.oneRegister)
   const chain = new TimerSet()
   const state = reactive({ powerLevelNumber: DEFAULT_ENERGY_DIVISOR, daysArrived: false })
   let levelAnswered = false
@@ -71,7 +72,9 @@ function createInverterHistory(showData: Ref<InverterRealTimeShowData>) {
     if (tag === SendType.PowerLevelRead) {
       if (levelAnswered) return true
       levelAnswered = true
-      const divisor = InverterDataTools.powerLevelDivisor(hex)
+      // a level whose CRC fails counts as no level: the chain goes on with the divisor it had
+      const r = levelReply.push(hex)
+      const divisor = r ? InverterDataTools.powerLevelDivisor(r.reply) : null
       if (divisor !== null) state.powerLevelNumber = divisor
       chain.after(readTotals, HISTORY_STEP_MS)
       return true
