@@ -29,6 +29,24 @@ async function connect(page: Page, name: string): Promise<void> {
   await page.waitForSelector(`[data-page="${CONTROLLER}"]`, { timeout: 15000 })
 }
 
+/** The words of an element's text that the layout breaks over two lines. */
+async function wordsSplitAcrossLines(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel)!
+    const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())!
+    const split: string[] = []
+    const text = node.textContent!
+    for (const m of text.matchAll(/\S+/g)) {
+      const range = document.createRange()
+      range.setStart(node, m.index!)
+      range.setEnd(node, m.index! + m[0].length)
+      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+      if (tops.size > 1) split.push(m[0])
+    }
+    return split
+  }, selector)
+}
+
 /** How much of its container's width (and height) an element's content covers, 0 to 1. */
 async function coverage(page: Page, container: string, parts: string): Promise<{ w: number; h: number }> {
   return page.evaluate(
@@ -177,6 +195,9 @@ describe('history in Chromium', () => {
     await connect(page, 'BT-TH-66A1B2C3')
     const screen = page.locator(`[data-page="${CONTROLLER}"]`)
     await screen.locator('.van-tab', { hasText: 'History' }).click()
+    // the busy toast of the read breaks its text between words only
+    await page.locator('.van-toast__text', { hasText: 'Reading' }).waitFor()
+    expect(await wordsSplitAcrossLines(page, '.van-toast__text')).toEqual([])
     await expect
       .poll(() => screen.locator('[data-testid="barchart-column"]').count(), { timeout: 8000 })
       .toBe(7)

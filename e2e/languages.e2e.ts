@@ -68,26 +68,58 @@ async function look(page: Page, name: string): Promise<void> {
 
 // what each table says on the first screens, so a wrong or missing table shows at once
 const cases = [
-  { language: 'en-US', allTab: 'All', rescan: 'Rescan', back: 'Disconnect', realtime: 'Real-time' },
-  { language: 'zh-CN', allTab: '全部设备', rescan: '重新扫描', back: '断开', realtime: '实时状态' },
+  {
+    language: 'en-US',
+    allTab: 'All',
+    rescan: 'Rescan',
+    back: 'Disconnect',
+    realtime: 'Real-time',
+    qr: 'QR code',
+  },
+  {
+    language: 'zh-CN',
+    allTab: '全部设备',
+    rescan: '重新扫描',
+    back: '断开',
+    realtime: '实时状态',
+    qr: '二维码',
+  },
   {
     language: 'spain',
     allTab: 'Todos',
     rescan: 'Volver a buscar',
     back: 'desconectar',
     realtime: 'Tiempo real',
+    qr: 'Código QR',
   },
-  { language: 'de-ger', allTab: 'Alle', rescan: 'Suchen', back: 'Trennen', realtime: 'Echtzeit' },
+  {
+    language: 'de-ger',
+    allTab: 'Alle',
+    rescan: 'Suchen',
+    back: 'Trennen',
+    realtime: 'Echtzeit',
+    qr: 'QR-Code',
+  },
 ]
 
 describe('the first screens in every language', () => {
   it.each(cases)(
     '$language: home, scan popup and controller show texts of the table, no raw keys and nothing cut',
-    async ({ language, allTab, rescan, back, realtime }) => {
+    async ({ language, allTab, rescan, back, realtime, qr }) => {
       const { page, errors, close } = await openIn(language)
       const home = page.locator(`[data-page="${HOME}"]`)
       await expect.poll(() => home.locator('[data-testid="home-typetab-0"]').innerText()).toContain(allTab)
       await look(page, `lang-${language}-home`)
+
+      // the QR scanner speaks the language too (no camera in this browser: its hint shows)
+      await page.locator('[data-testid="home-scan"]').click()
+      const scanner = page.locator('[data-testid="qr-scanner"]')
+      await page.locator('[data-testid="qr-nocamera"]').waitFor()
+      expect(await scanner.innerText()).toContain(qr)
+      if (language !== 'en-US') expect(await scanner.innerText()).not.toMatch(/camera|picture/i)
+      await look(page, `lang-${language}-qrscan`)
+      await page.locator('[data-testid="qr-cancel"]').click()
+      await scanner.waitFor({ state: 'detached' })
 
       await page.locator('[data-testid="home-add"]').click()
       await page.waitForSelector('[data-testid="search-popup"]')
