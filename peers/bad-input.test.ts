@@ -189,13 +189,14 @@ describe('bounded memory', () => {
   })
 
   it('the cloud keeps the latest requests only, without large bodies', async () => {
-    const big = { note: 'x'.repeat(100_000) }
-    for (let i = 0; i < MAX_SEEN_REQUESTS + 20; i++)
-      await fetch(`${cloud.cloudUrl}ota/detailbymodel/`, {
+    const body = (i: number) => JSON.stringify({ note: 'x'.repeat(8_000), i })
+    const send = (i: number) =>
+      fetch(`${cloud.cloudUrl}ota/detailbymodel/`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ ...big, i }),
+        body: body(i),
       })
+    await Promise.all(Array.from({ length: MAX_SEEN_REQUESTS + 20 }, (_, i) => send(i)))
     expect(cloud.requests).toHaveLength(MAX_SEEN_REQUESTS)
     expect(cloud.requests.at(-1)?.body).toEqual({ omitted: expect.any(Number) })
   })
