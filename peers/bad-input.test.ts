@@ -168,17 +168,18 @@ describe('broker subscriptions', () => {
 
 describe('bounded memory', () => {
   it('the broker keeps last payloads for a bounded set of topics, small ones only', async () => {
-    for (let i = 0; i < 60; i++) await app.publishAsync(`flood-${i}`, `payload ${i}`)
     await app.publishAsync('big', 'x'.repeat(2048))
-    await sleep(50)
+    for (let i = 0; i < 60; i++) await app.publishAsync(`flood-${i}`, `payload ${i}`)
+    // one connection's messages arrive in order: once the last is seen, all are
+    await expect.poll(() => broker.lastMessage('flood-59')?.payload).toBe('payload 59')
     expect(broker.lastMessage('flood-0')).toBeUndefined()
-    expect(broker.lastMessage('flood-59')?.payload).toBe('payload 59')
     expect(broker.lastMessage('big')).toBeUndefined()
   })
 
   it('the broker retains small payloads only', async () => {
-    await app.publishAsync('kept', 'small', { retain: true })
-    await app.publishAsync('dropped', 'x'.repeat(2048), { retain: true })
+    // QoS 1: acknowledged once the broker has taken (and retained) the message
+    await app.publishAsync('kept', 'small', { retain: true, qos: 1 })
+    await app.publishAsync('dropped', 'x'.repeat(2048), { retain: true, qos: 1 })
     const c = await connect('APP-android-late-1')
     const heard: string[] = []
     c.on('message', (topic) => heard.push(topic))
