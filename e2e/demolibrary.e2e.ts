@@ -186,4 +186,50 @@ describe('demo library', () => {
     expect(errors).toEqual([])
     await context.close()
   }, 90_000)
+
+  it('opens the AC-charger and inverter demos: the feed, the length toast, the history and the pull-down', async () => {
+    const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', JSON.stringify('en-US')))
+    await page.reload()
+    await openCatalogue(page)
+    const back = () =>
+      page.evaluate(() => (window as unknown as { __appTest: { back(): Promise<void> } }).__appTest.back())
+
+    await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-A1"]`)
+    const AC = '[data-page="pages/demolibrary/acdemodetail/acdemodetail"]'
+    await page.waitForSelector(`${AC} [data-testid="ac-state"]`)
+    expect(await page.textContent(`${AC} [data-testid="ac-state"]`)).toBe('Idle')
+    await h.shot(page, 'demo-ac-off')
+    await page.click(`${AC} [data-testid="ac-switch"]`)
+    await expect.poll(() => page.textContent(`${AC} [data-testid="ac-state"]`)).toBe('Test')
+    const states = new Set<string>()
+    for (let i = 0; i < 4; i++) {
+      await page.waitForTimeout(2100)
+      states.add((await page.textContent(`${AC} [data-testid="ac-state"]`)) ?? '')
+    }
+    expect([...states].every((s) => !['Full', 'Storage'].includes(s))).toBe(true)
+    await h.shot(page, 'demo-ac-on')
+    await page.click(`${AC} [data-testid="ac-switch"]`)
+    await expect.poll(() => page.textContent(`${AC} [data-testid="ac-state"]`)).toBe('Idle')
+    await page.waitForTimeout(2300)
+    expect(await page.textContent(`${AC} [data-testid="ac-state"]`)).toBe('Idle')
+    await page.click(`${AC} .van-tab:nth-child(2)`)
+    await page.click(`${AC} [data-testid="basicinfo-name-card"]`)
+    await page.fill('[data-testid="input-field"] input, input[data-testid="input-field"]', 'a'.repeat(33))
+    await page.click('[data-testid="input-ok"]')
+    await page.waitForSelector('.van-toast:has-text("cannot exceed 32 characters")')
+    await back()
+
+    await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-I3"]`)
+    const INV = '[data-page="pages/demolibrary/inverterDemoDetail/inverterDemoDetail"]'
+    await page.waitForSelector(`${INV} canvas`)
+    await h.shot(page, 'demo-inverter-live')
+    await page.click(`${INV} .van-tab:nth-child(2)`)
+    await page.waitForSelector(`${INV} [data-testid="inverter-day-0"]`, { state: 'visible' })
+    await page.click(`${INV} [data-testid="inverter-day-mark-0"]`)
+    await page.waitForSelector(`${INV} [data-testid="inverter-day-tip-0"]`)
+    await h.shot(page, 'demo-inverter-history')
+    expect(errors).toEqual([])
+    await context.close()
+  }, 90_000)
 })
