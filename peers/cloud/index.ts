@@ -17,6 +17,7 @@ import type { BrokerView } from '../broker'
 import { firmwareRecordFor, registerFirmwareFiles } from './firmware'
 import { defaultSeed, type Account, type CloudDevice, type CloudSeed } from './seed'
 import { registerAccount } from './account'
+import { registerFeedback } from './feedback'
 
 export interface CloudOptions {
   /** Ports of the three listeners; 0 picks a free one. */
@@ -170,6 +171,7 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
 
   const cloud = baseApp(requests, log)
   registerAccount(cloud, state)
+  registerFeedback(cloud, state)
   const route = (key: keyof typeof CLOUD_PATHS) => `/${CLOUD_PATHS[key]}`
 
   cloud.post(route('oneKeyLogin'), async (req) => {
