@@ -10,6 +10,7 @@ import { defaultSeed } from './cloud/seed'
 import { startStorageFor } from './storage'
 import { supervise } from './supervise'
 import { startWifiDevice, type RunningWifiDevice } from './wifi-device'
+import { SIMULATED_FAMILIES } from './wifi-device/family'
 
 async function main(): Promise<void> {
   const broker = await startBroker({ port: Number(process.env.VITE_BROKER_PORT) || 8083 })
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
   const storage = await startStorageFor(cloud, { port: 9010 })
   const devices: RunningWifiDevice[] = []
   for (const d of seed.devices.filter((x) => x.connectstatus === 1)) {
-    const type = d.basicinfo.DeviceType === '31' ? '31' : '00'
+    const type = SIMULATED_FAMILIES.find((f) => f === d.basicinfo.DeviceType) ?? '00'
     devices.push(
       await startWifiDevice({
         brokerUrl: broker.url,

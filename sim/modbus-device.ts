@@ -317,6 +317,17 @@ export class ModbusDevice extends SimPeripheral {
     this.firmware.active = false
   }
 
+  /**
+   * Answers one request frame given as hex, CRC included, as a module on a serial line passes it on (the
+   * Wi-Fi module of the broker peer): the reply as lower-case hex, or null when the device stays silent.
+   */
+  respondTo(hex: string): string | null {
+    const frame = parseRequestFrame(hex.toLowerCase())
+    if (!frame) return null
+    this.requests.push(hex.toLowerCase())
+    return this.answer(frame)
+  }
+
   /** Unsolicited bytes from the device, outside any request. */
   sendUnsolicited(hex: string): void {
     this.notifyNow(hex2Bytes(hex))

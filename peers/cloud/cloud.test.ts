@@ -47,6 +47,7 @@ describe('cloud device list', () => {
       ['WIFI-6E2B238C', 1, 1],
       ['WIFI-A1B2C3D4', 1, 0],
       ['WIFI-0F0F0F0F', 0, 1],
+      ['WIFI-5C7D9E1F', 0, 1],
     ])
     expect(JSON.parse(list[0].basicinfo)).toMatchObject({ DeviceType: '00', DevicePicName: 'Kelo' })
   })
@@ -65,7 +66,7 @@ describe('cloud device list', () => {
       token: demoToken(),
     })
     expect(body.code).toBe(2000)
-    expect(cloud.state.seed.relationships[1]).toEqual(['WIFI-6E2B238C', 'WIFI-A1B2C3D4'])
+    expect(cloud.state.seed.relationships[1]).toEqual(['WIFI-6E2B238C', 'WIFI-A1B2C3D4', 'WIFI-5C7D9E1F'])
     expect(cloud.state.seed.relationships[2]).toEqual(['WIFI-0F0F0F0F'])
   })
 })
@@ -120,5 +121,44 @@ describe('firmware by model', () => {
     const fetcher = async (m: string) =>
       (await call(cloud.cloudUrl, 'ota/detailbymodel/', { body: { model: m } })).body
     expect((await lookupFirmware(model, installed, fetcher)).kind).toBe(kind)
+  })
+})
+
+describe('Wi-Fi device screen endpoints', () => {
+  const basic = JSON.stringify({ DeviceType: '00', DeviceSpe: 'Kelo-C13', DevicePicName: 'Kelo' })
+
+  it('the relationship report needs the login, records the device and answers the user list', async () => {
+    const path = 'client/relationship/add/'
+    const body = { clientid: 'WIFI-9A9B9C9D', clienttype: 'wifi', clientbasicinfo: basic }
+    expect((await call(cloud.cloudUrl, path, { body })).status).toBe(401)
+    const bad = await call(cloud.cloudUrl, path, {
+      body: { ...body, clientid: 'WIFI-#' },
+      token: demoToken(),
+    })
+    expect(bad.body.code).toBe(4000)
+    const { body: reply } = await call(cloud.cloudUrl, path, { body, token: demoToken() })
+    expect(reply.code).toBe(2000)
+    const list = reply.data as { id: string; basicinfo: string }[]
+    expect(list.map((d) => d.id)).toContain('WIFI-9A9B9C9D')
+    expect(JSON.parse(list.find((d) => d.id === 'WIFI-9A9B9C9D')!.basicinfo)).toMatchObject({
+      DeviceSpe: 'Kelo-C13',
+    })
+  })
+
+  it('tells the binding status of one device and unbinds only the owner', async () => {
+    const status = async (clientid: string) =>
+      (await call(cloud.cloudUrl, 'client/singleisbind/', { body: { clientid }, token: demoToken() })).body
+        .data
+    expect(await status('WIFI-6E2B238C')).toMatchObject({ bindstatus: 1 })
+    expect(await status('WIFI-5C7D9E1F')).toEqual({ bindstatus: 2, binduserinfo: {} })
+    expect(await status('WIFI-0F0F0F0F')).toEqual({
+      bindstatus: 3,
+      binduserinfo: { avatar: '', nickname: 'Neighbour' },
+    })
+    const unbind = (clientid: string) =>
+      call(cloud.cloudUrl, 'client/unbind/', { body: { clientid }, token: demoToken() })
+    expect((await unbind('WIFI-0F0F0F0F')).body.code).toBe(4003)
+    expect((await unbind('WIFI-6E2B238C')).body.code).toBe(2000)
+    expect(await status('WIFI-6E2B238C')).toMatchObject({ bindstatus: 2 })
   })
 })

@@ -13,11 +13,13 @@ import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { CLOUD_PATHS, CODE_OK, HELP_TEXT_PATH, TOOLS_PATHS } from '../../src/sdk/network/paths'
+import { utc8Text } from '../../src/sdk/wifi/age'
 import type { BrokerView } from '../broker'
 import { firmwareRecordFor, registerFirmwareFiles } from './firmware'
 import { defaultSeed, type Account, type CloudDevice, type CloudSeed } from './seed'
 import { registerAccount } from './account'
 import { registerFeedback } from './feedback'
+import { registerWifiRoutes } from './wifi'
 
 export interface CloudOptions {
   /** Ports of the three listeners; 0 picks a free one. */
@@ -67,16 +69,8 @@ type Body = Record<string, unknown>
 const ok = (data?: unknown, msg = 'success') => ({ code: CODE_OK, msg, data })
 const fail = (code: number, msg: string) => ({ code, msg })
 
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-function timeText(d: Date): string {
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  )
-}
+// the cloud writes its times as wall clock in UTC+8, whatever the zone it runs in
+const timeText = (d: Date): string => utc8Text(d.getTime())
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : ''
@@ -299,6 +293,15 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
   cloud.get(route('appspecialdetail'), async (req) => {
     const code = text((req.query as Body).fuctioncode)
     return ok({ data: own(seed.functions, code) ?? null })
+  })
+
+  registerWifiRoutes({
+    cloud,
+    seed,
+    needUser,
+    deviceOf,
+    related,
+    connectstatusOf: (d) => liveOf(d).connectstatus,
   })
 
   const tools = baseApp(requests, log)

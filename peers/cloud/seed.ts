@@ -1,5 +1,5 @@
 // Seeded data of the cloud stand-in. Everything lives in memory and starts again from here at each start.
-import { RegisterMap, type DeviceFamily } from '../wifi-device/frames'
+import { createFamilyDevice, uploadText, type DeviceFamily } from '../wifi-device/family'
 
 export interface Account {
   userId: number
@@ -80,22 +80,81 @@ function basicinfo(type: DeviceFamily, typeName: string, model: string, pic: str
   }
 }
 
-/** A cmd "0" upload of the basic-information and live blocks, as a module sends it. */
-function upload(type: DeviceFamily, model: string): string {
-  const regs = new RegisterMap({ type, model })
-  return JSON.stringify({
-    cmd: '0',
-    data: [
-      {
-        type,
-        modbus: [
-          { startaddress: '000a', returndata: regs.readReply(0x000a, 17) },
-          { startaddress: '0100', returndata: regs.readReply(0x0100, 35) },
-        ],
-      },
-    ],
-  })
+/** A cmd "0" upload of the blocks of the family's protocol, as the module with this id sends it. */
+function upload(type: DeviceFamily, model: string, wifiDeviceId: string): string {
+  const dev = createFamilyDevice({ type, model, wifiDeviceId })
+  const blocks = PROTOCOLS.filter((p) => p.type === type).flatMap((p) => p.blocks)
+  return dev ? uploadText(dev, type, blocks) : ''
 }
+
+const days = (length: number) => Array.from({ length: 7 }, (_, k) => ({ startaddress: `f00${k}`, length }))
+
+/** The cloud's upload protocols: the blocks each family's module reports and how often. */
+const PROTOCOLS: UploadProtocolItem[] = [
+  {
+    type: '00',
+    name: 'controller',
+    interval: 5,
+    blocks: [
+      { startaddress: '000a', length: 17 },
+      { startaddress: '0100', length: 35 },
+      { startaddress: 'e001', length: 32 },
+      ...days(10),
+      { startaddress: 'df00', length: 1 },
+      { startaddress: 'df0d', length: 1 },
+    ],
+  },
+  {
+    type: '31',
+    name: 'dc charger',
+    interval: 5,
+    blocks: [
+      { startaddress: '000a', length: 17 },
+      { startaddress: '0100', length: 35 },
+      { startaddress: '0134', length: 1 },
+      ...days(10),
+      { startaddress: 'e001', length: 47 },
+    ],
+  },
+  {
+    type: '20',
+    name: 'inverter',
+    interval: 5,
+    blocks: [
+      { startaddress: '000a', length: 17 },
+      { startaddress: '0200', length: 36 },
+      { startaddress: 'e20c', length: 1 },
+      { startaddress: '0101', length: 1 },
+      { startaddress: 'f01b', length: 104 },
+      { startaddress: 'f031', length: 13 },
+      { startaddress: 'e206', length: 6 },
+      { startaddress: 'e003', length: 11 },
+      { startaddress: 'e118', length: 1 },
+    ],
+  },
+  {
+    type: '06',
+    name: 'protector',
+    interval: 5,
+    blocks: [
+      { startaddress: '000a', length: 17 },
+      { startaddress: '0100', length: 35 },
+      { startaddress: 'e01d', length: 1 },
+      { startaddress: 'df00', length: 1 },
+      { startaddress: 'e000', length: 32 },
+    ],
+  },
+  {
+    type: '40',
+    name: 'lithium',
+    interval: 5,
+    blocks: [
+      { startaddress: '000a', length: 17 },
+      { startaddress: '0300', length: 40 },
+      { startaddress: '001b', length: 1 },
+    ],
+  },
+]
 
 export function defaultSeed(): CloudSeed {
   return {
@@ -125,7 +184,7 @@ export function defaultSeed(): CloudSeed {
         bindUserId: 1,
         btid: 'SIM-6E2B238C',
         connectstatus: 1,
-        clientNewData: upload('00', 'Kelo-C13'),
+        clientNewData: upload('00', 'Kelo-C13', '6E2B238C'),
         clientNewDataTime: '2024-05-01 12:00:00.000000',
       },
       {
@@ -135,7 +194,7 @@ export function defaultSeed(): CloudSeed {
         bindUserId: 1,
         btid: 'SIM-A1B2C3D4',
         connectstatus: 0,
-        clientNewData: upload('31', 'Kelo-KV1'),
+        clientNewData: upload('31', 'Kelo-KV1', 'A1B2C3D4'),
         clientNewDataTime: '2024-04-30 08:15:00.000000',
       },
       {
@@ -145,33 +204,25 @@ export function defaultSeed(): CloudSeed {
         bindUserId: 2,
         btid: 'SIM-0F0F0F0F',
         connectstatus: 1,
-        clientNewData: upload('00', 'Kelo-C12'),
+        clientNewData: upload('00', 'Kelo-C12', '0F0F0F0F'),
         clientNewDataTime: '2024-05-01 09:30:00.000000',
       },
-    ],
-    relationships: { 1: ['WIFI-6E2B238C', 'WIFI-A1B2C3D4', 'WIFI-0F0F0F0F'], 2: ['WIFI-0F0F0F0F'] },
-    protocols: [
       {
-        type: '00',
-        name: 'controller',
-        interval: 5,
-        blocks: [
-          { startaddress: '000a', length: 17 },
-          { startaddress: '0100', length: 35 },
-        ],
+        clientid: 'WIFI-5C7D9E1F',
+        clienttype: 'wifi',
+        basicinfo: basicinfo('00', 'index.Controller_household', 'Kelo-C14', 'Kelo'),
+        bindUserId: null,
+        btid: 'SIM-5C7D9E1F',
+        connectstatus: 1,
+        clientNewData: upload('00', 'Kelo-C14', '5C7D9E1F'),
+        clientNewDataTime: '2024-05-01 11:00:00.000000',
       },
-      {
-        type: '31',
-        name: 'dc charger',
-        interval: 5,
-        blocks: [
-          { startaddress: '000a', length: 17 },
-          { startaddress: '0100', length: 35 },
-          { startaddress: '0134', length: 1 },
-        ],
-      },
-      { type: '20', name: 'inverter', interval: 5, blocks: [{ startaddress: '0200', length: 36 }] },
     ],
+    relationships: {
+      1: ['WIFI-6E2B238C', 'WIFI-A1B2C3D4', 'WIFI-0F0F0F0F', 'WIFI-5C7D9E1F'],
+      2: ['WIFI-0F0F0F0F'],
+    },
+    protocols: PROTOCOLS.map((p) => ({ ...p, blocks: p.blocks.map((b) => ({ ...b })) })),
     brokerClients: [
       { clientid: 'WIFI-Device-2B238C', connected: true, lastseen: '2024-05-01 12:00:00' },
       // the simulated module "BT-TH-6A3F09C1" of the Bluetooth side

@@ -1,8 +1,11 @@
-// A simulated Wi-Fi device: a broker client "WIFI-<id>" that listens on "<id>-R", answers Modbus frames and,
-// once told which blocks to report (the "start" message), uploads them on "<id>-S" periodically.
+// A simulated Wi-Fi device: a broker client "WIFI-<id>" that listens on "<id>-R", passes the Modbus frames
+// to the simulated family device behind it (sim/) and publishes its answers; once told which blocks to
+// report (the "start" message), it uploads them on "<id>-S" periodically. Faults can be switched on for tests.
 import { connectAsync, type MqttClient } from 'mqtt'
+import type { ModbusDevice } from '../../sim'
 import { settings } from '../../src/config/settings'
-import { RegisterMap, withCrc, type DeviceFamily } from './frames'
+import { withCrc } from '../../src/sdk/modbus'
+import { createFamilyDevice, readBlock, type DeviceFamily } from './family'
 
 export interface WifiDeviceOptions {
   brokerUrl: string
@@ -29,14 +32,57 @@ interface UploadSpec {
   length: number
 }
 
+/** Faults a test can switch on; each holds until switched off. */
+export interface WifiDeviceFaults {
+  /** Answers nothing (frames are still taken, so writes still change the device). */
+  silent: boolean
+  /** Requests are taken but neither answered nor passed on to the device. */
+  deaf: boolean
+  /** The live block of each upload carries a wrong CRC. */
+  badCrcBlock: boolean
+  /** The live block of each upload is cut short by one register. */
+  shortBlock: boolean
+  /** Start addresses are written in upper case. */
+  upperCaseAddress: boolean
+  /** Every write is answered by an exception ("ff86…"). */
+  refuseWrites: boolean
+}
+
+export function noWifiDeviceFaults(): WifiDeviceFaults {
+  return {
+    silent: false,
+    deaf: false,
+    badCrcBlock: false,
+    shortBlock: false,
+    upperCaseAddress: false,
+    refuseWrites: false,
+  }
+}
+
 export interface RunningWifiDevice {
   wifiDeviceId: string
+  type: DeviceFamily
   client: MqttClient
+  /** The simulated device behind the module (null for a family not simulated yet). */
+  device: ModbusDevice | null
+  faults: WifiDeviceFaults
+  /** Every message received on the command topic, parsed, oldest first (bounded). */
+  received: unknown[]
   /** Blocks currently uploaded. */
   uploading(): UploadSpec[]
   uploadNow(): Promise<void>
+  /** Stops the uploads, as a module whose device went quiet. */
+  stopUploads(): void
+  /** Publishes a payload that is not JSON on the upload topic. */
+  publishNonJson(): Promise<void>
+  /** Publishes a message on another device's upload topic. */
+  publishOn(topic: string, message: unknown): Promise<void>
+  /** Leaves the broker without a goodbye (a module losing power); stop() afterwards is a no-op. */
+  leave(): Promise<void>
   stop(): Promise<void>
 }
+
+const MAX_RECEIVED = 100
 
 // A start message may ask for any period; below a second the device would flood the broker, and
 // above what a timer can hold Node fires it at once.
@@ -82,18 +128,20 @@ function specsOf(items: unknown[], type: string): { specs: UploadSpec[]; interva
 }
 
 /** The basic information and the live block as segments [register, N, data], then the CRC. */
-export function segmentFrame(regs: RegisterMap): string {
+export function segmentFrame(dev: ModbusDevice): string {
   const segment = (start: number, count: number) =>
     start.toString(16).padStart(4, '0') +
     (count * 2).toString(16).padStart(2, '0') +
-    regs.readReply(start, count).slice(6, -4)
+    (readBlock(dev, start, count) ?? '').slice(6, -4)
   return withCrc(segment(0x000a, 17) + segment(0x0100, 35))
 }
 
 export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifiDevice> {
   const id = o.wifiDeviceId
   const type: DeviceFamily = o.type ?? '00'
-  const regs = new RegisterMap({ type, model: o.model ?? 'Kelo-C13' })
+  const dev = createFamilyDevice({ type, model: o.model ?? 'Kelo-C13', wifiDeviceId: id })
+  const faults = noWifiDeviceFaults()
+  const received: unknown[] = []
   const log = o.log ?? ((line: string) => console.warn(line))
   const say = (what: string) => log(`wifi-device ${id}: ${what}`)
   // A real module reconnects when the broker drops it; mqtt.js resubscribes its topic on the way back.
@@ -118,13 +166,36 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
   const publish = (msg: unknown) =>
     client.publishAsync(upTopic, JSON.stringify(msg), { qos: 0 }).then(() => {})
 
+  const blockOf = (s: UploadSpec) => {
+    if (!dev) return null
+    let returndata = readBlock(dev, parseInt(s.startaddress, 16), s.length)
+    if (returndata === null) return null
+    const live = s.startaddress === '0100' || s.startaddress === '0200' || s.startaddress === '0300'
+    if (live && faults.badCrcBlock)
+      returndata = returndata.slice(0, -4) + (returndata.endsWith('0000') ? 'ffff' : '0000')
+    if (live && faults.shortBlock) returndata = returndata.slice(0, -8) + returndata.slice(-4)
+    const startaddress = faults.upperCaseAddress ? s.startaddress.toUpperCase() : s.startaddress
+    return { startaddress, returndata }
+  }
+
   const uploadNow = async () => {
-    if (specs.length === 0) return
-    const modbus = specs.map((s) => ({
-      startaddress: s.startaddress,
-      returndata: regs.readReply(parseInt(s.startaddress, 16), s.length),
-    }))
-    await publish({ cmd: '0', data: [{ type, modbus }] })
+    if (specs.length === 0 || faults.silent || !dev) return
+    const modbus = specs.map(blockOf).filter((b) => b !== null)
+    await publish({ cmd: '0', cmddesc: 'upload', data: [{ type, modbus }] })
+  }
+
+  /** The device's answer to a frame; a refused write is an exception, as a device that rejects it. */
+  const answerOf = (frame: string): string | null => {
+    if (!dev) return null
+    const f = frame.toLowerCase()
+    if (faults.refuseWrites && f.slice(2, 4) === '06') return withCrc('ff8604')
+    return dev.respondTo(f)
+  }
+
+  const stopUploads = () => {
+    if (timer) clearInterval(timer)
+    timer = null
+    specs = []
   }
 
   const startUploads = (items: unknown[]) => {
@@ -149,6 +220,9 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
       return say('dropped a message that is not JSON')
     }
     if (!isRecord(msg)) return say('dropped a message that is not a JSON object')
+    received.push(msg)
+    if (received.length > MAX_RECEIVED) received.splice(0, received.length - MAX_RECEIVED)
+    if (faults.deaf) return
     if (msg.cmd === '0') {
       if (!Array.isArray(msg.data)) return say('dropped a start message without a list of blocks')
       return startUploads(msg.data)
@@ -157,9 +231,11 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
       const frame = isRecord(msg.data) ? msg.data.modbus : undefined
       if (typeof frame !== 'string' || frame.length > MAX_FRAME_CHARS || !/^[0-9a-fA-F]*$/.test(frame))
         return say(`dropped a cmd ${msg.cmd} message without a hex frame`)
-      const returndata = regs.answer(frame)
+      const returndata = answerOf(frame)
       if (returndata === null) return say('dropped a frame with a bad CRC or another address')
-      void publish({ cmd: msg.cmd, data: { modbus: frame, returndata } }).catch((e: Error) =>
+      if (faults.silent) return
+      const cmddesc = typeof msg.cmddesc === 'string' ? msg.cmddesc : ''
+      void publish({ cmd: msg.cmd, cmddesc, data: { modbus: frame, returndata } }).catch((e: Error) =>
         say(`answer failed: ${e.message}`),
       )
       return
@@ -177,26 +253,46 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
   await client.subscribeAsync(`${id}-R`, { qos: 0 })
 
   let segmentTimer: ReturnType<typeof setInterval> | null = null
-  if (o.segmentTopic) {
+  if (o.segmentTopic && dev) {
     const topic = o.segmentTopic
     const publishSegments = () =>
       void client
-        .publishAsync(topic, Buffer.from(segmentFrame(regs), 'hex'), { qos: 0 })
+        .publishAsync(topic, Buffer.from(segmentFrame(dev), 'hex'), { qos: 0 })
         .catch((e: Error) => say(`segment frame failed: ${e.message}`))
     segmentTimer = setInterval(publishSegments, o.segmentIntervalMs ?? 3000)
     publishSegments()
   }
+  const stopSegments = () => {
+    if (segmentTimer) clearInterval(segmentTimer)
+    segmentTimer = null
+  }
 
+  let gone = false
   return {
     wifiDeviceId: id,
+    type,
     client,
+    device: dev,
+    faults,
+    received,
     uploading: () => [...specs],
     uploadNow,
+    stopUploads,
+    publishNonJson: () => client.publishAsync(upTopic, 'not json {', { qos: 0 }).then(() => {}),
+    publishOn: (topic, message) =>
+      client.publishAsync(topic, JSON.stringify(message), { qos: 0 }).then(() => {}),
+    async leave() {
+      stopUploads()
+      stopSegments()
+      gone = true
+      client.stream.destroy()
+      await client.endAsync(true)
+    },
     async stop() {
-      if (timer) clearInterval(timer)
-      if (segmentTimer) clearInterval(segmentTimer)
-      timer = null
-      segmentTimer = null
+      stopUploads()
+      stopSegments()
+      if (gone) return
+      gone = true
       await client.endAsync(true)
     },
   }

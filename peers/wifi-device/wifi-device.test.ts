@@ -67,6 +67,8 @@ describe('simulated Wi-Fi device on the local broker', () => {
       ['000a', 78],
       ['0100', 150],
       ['0134', 14],
+      ...['f000', 'f001', 'f002', 'f003', 'f004', 'f005', 'f006'].map((a) => [a, 50]),
+      ['e001', 198],
     ])
     expect(msg.data[0].modbus.every((b) => checkCrc(b.returndata))).toBe(true)
   })
@@ -78,5 +80,71 @@ describe('simulated Wi-Fi device on the local broker', () => {
     const body = (await res.json()) as { data: { connectstatus: number; clientNewData: string } }
     expect(body.data.connectstatus).toBe(1)
     expect(JSON.parse(body.data.clientNewData)).toMatchObject({ cmd: '0', data: [{ type: '31' }] })
+  })
+})
+
+describe('simulated Wi-Fi device faults and writes', () => {
+  const load = (v: 0 | 1) => (v ? 'ff06010a00017c2a' : 'ff06010a0000bdea')
+  let ctl: RunningWifiDevice
+
+  beforeAll(async () => {
+    ctl = await startWifiDevice({
+      brokerUrl: broker.url,
+      wifiDeviceId: 'C0C0A0A0',
+      type: '00',
+      log: () => {},
+    })
+    await app.subscribeAsync('C0C0A0A0-S')
+  })
+  afterAll(() => ctl.stop())
+
+  const next = () =>
+    new Promise<{ cmd: string; cmddesc?: string; data: never }>((resolve) => {
+      const on = (topic: string, p: Buffer) => {
+        if (topic !== 'C0C0A0A0-S') return
+        app.off('message', on)
+        resolve(JSON.parse(p.toString('utf8')))
+      }
+      app.on('message', on)
+    })
+  const send = (msg: unknown) => app.publishAsync('C0C0A0A0-R', JSON.stringify(msg))
+
+  it('a load write is echoed and the next upload shows it; a refused write gets an exception', async () => {
+    let reply = next()
+    await send({ cmd: '2', cmddesc: 'set', data: { modbus: load(0) } })
+    const echo = await reply
+    expect(Object.keys(echo)).toEqual(['cmd', 'cmddesc', 'data'])
+    expect(echo.data).toEqual({ modbus: load(0), returndata: load(0) })
+    expect((ctl.device as unknown as { loadOn: boolean }).loadOn).toBe(false)
+    ctl.faults.refuseWrites = true
+    reply = next()
+    await send({ cmd: '2', cmddesc: 'set', data: { modbus: load(1) } })
+    expect(((await reply).data as { returndata: string }).returndata).toMatch(/^ff86/)
+    expect((ctl.device as unknown as { loadOn: boolean }).loadOn).toBe(false)
+    ctl.faults.refuseWrites = false
+  })
+
+  it('bad blocks, upper-case addresses and silence on demand', async () => {
+    Object.assign(ctl.faults, { badCrcBlock: true, upperCaseAddress: true })
+    const upload = next()
+    await send({
+      cmd: '0',
+      cmddesc: 'start',
+      data: [{ type: '00', blocks: [{ startaddress: '0100', length: 35 }] }],
+    })
+    const msg = (await upload) as { data: { modbus: { startaddress: string; returndata: string }[] }[] }
+    expect(msg.data[0].modbus[0].startaddress).toBe('0100'.toUpperCase())
+    expect(checkCrc(msg.data[0].modbus[0].returndata)).toBe(false)
+    Object.assign(ctl.faults, { badCrcBlock: false, upperCaseAddress: false, silent: true })
+    const got: unknown[] = []
+    const on = (topic: string) => topic === 'C0C0A0A0-S' && got.push(topic)
+    app.on('message', on)
+    await ctl.uploadNow()
+    await send({ cmd: '2', cmddesc: 'typedata', data: { modbus: 'ff03000a0011b01a' } })
+    await new Promise((r) => setTimeout(r, 200))
+    app.off('message', on)
+    expect(got).toEqual([])
+    ctl.faults.silent = false
+    ctl.stopUploads()
   })
 })

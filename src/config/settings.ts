@@ -58,6 +58,10 @@ export interface Settings {
   mqttConnectTimeoutMs: number
   /** Newest points kept per live curve series. */
   liveCurveMaxPoints: number
+  /** How long a Wi-Fi device screen waits for the basic information before asking again, then giving up. */
+  wifiBasicInfoTimeoutMs: number
+  /** How long a write through the broker waits for the device's echo. */
+  wifiWriteWindowMs: number
   /** Drop completed replies whose CRC does not check out. */
   verifyReplyCrc: boolean
   /** How long each rename step waits for the device's echo. */
@@ -128,6 +132,8 @@ function defaults(): Settings {
     bleConnectTimeoutMs: num('VITE_BLE_CONNECT_TIMEOUT_MS', 10000),
     mqttConnectTimeoutMs: num('VITE_MQTT_CONNECT_TIMEOUT_MS', 60000),
     liveCurveMaxPoints: num('VITE_LIVE_CURVE_MAX_POINTS', 1800),
+    wifiBasicInfoTimeoutMs: num('VITE_WIFI_BASIC_INFO_TIMEOUT_MS', 10000),
+    wifiWriteWindowMs: num('VITE_WIFI_WRITE_WINDOW_MS', 8000),
     verifyReplyCrc: flag('VITE_VERIFY_REPLY_CRC', true),
     renameStepTimeoutMs: num('VITE_RENAME_STEP_TIMEOUT_MS', 2000),
     resetClearTimeoutMs: num('VITE_RESET_CLEAR_TIMEOUT_MS', 3000),

@@ -84,7 +84,7 @@ const WIFI_KEYS = list(`
   Accumulatedelectricityconsumption Clear Data Chart Latestversion NewVersionOtaTemtip Datacalibration
   Calibrationresults Batteryvoltage Chargingcurrent Loadcurrent Solarvoltage Solarcurrent Start
   Pleaseenterthecalibrationvalue Success Fail Calibrationsuccessful Calibrationfailed
-  Calibrationnotcompleted Time Code Result ExternalBatteryvoltage
+  Calibrationnotcompleted Time Code Result ExternalBatteryvoltage NoConfirmation Waiting
 `)
 const LOGIN_KEYS = list(`
   Login Register Pleaseenteryouremailaddress Pleaseenteryouraccount Pleaseenteryourpassword

@@ -7,7 +7,8 @@ import { log } from '@/platform/log'
 import type { ScanReport, Unsubscribe } from '@/platform/ble'
 import { scanQrCode } from '@/platform/media'
 import { t } from '@/locale'
-import { DEVICE_ID_ERROR_TEXT, isValidWifiId, lastEight, type WifiTarget } from './homeWifi'
+import { isValidWifiId, wifiDeviceIdOf } from '@/sdk/wifi'
+import { DEVICE_ID_ERROR_TEXT, type WifiTarget } from './homeWifi'
 
 export const QR_SEARCH_TIMEOUT_MS = 10000
 const QR_NAME_MARKS = ['BT-TH', 'OCS']
@@ -70,7 +71,7 @@ export function createHomeQr(host: HomeQrHost, deps: HomeQrDeps = defaultDeps) {
 
   function startBtAttempt(code: string): void {
     if (attempt) endAttempt(attempt)
-    const tail = lastEight(code)
+    const tail = wifiDeviceIdOf(code)
     host.showOverlay(t('index.Searchingforconnecteddevices'))
     const a: Attempt = {
       tail,

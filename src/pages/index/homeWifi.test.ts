@@ -71,7 +71,12 @@ describe('Wi-Fi list', () => {
     loginAs('tok-demo', 1)
     const { wifi, host } = rig()
     await wifi.onDown()
-    expect(ids(device.wifiSavedDeviceList)).toEqual(['WIFI-6E2B238C', 'WIFI-A1B2C3D4', 'WIFI-0F0F0F0F'])
+    expect(ids(device.wifiSavedDeviceList)).toEqual([
+      'WIFI-6E2B238C',
+      'WIFI-A1B2C3D4',
+      'WIFI-0F0F0F0F',
+      'WIFI-5C7D9E1F',
+    ])
     const [first, second] = device.wifiSavedDeviceList
     expect(first).toMatchObject({ isbind: 1, connectstatus: 1, basicinfo: { DeviceSpe: 'Kelo-C13' } })
     expect(second.basicinfo.DevicePicName).toBe('default')
@@ -100,7 +105,7 @@ describe('Wi-Fi list', () => {
     const { wifi } = rig()
     const stop = wifi.watchLogin()
     await flushPromises()
-    await vi.waitFor(() => expect(device.wifiSavedDeviceList).toHaveLength(3))
+    await vi.waitFor(() => expect(device.wifiSavedDeviceList).toHaveLength(4))
     user.logout()
     await nextTick()
     expect(device.wifiSavedDeviceList).toEqual([])
@@ -141,7 +146,7 @@ describe('Wi-Fi list', () => {
     await wifi.onDown()
     await wifi.wifisiwpeclick('delete', device.wifiSavedDeviceList[2])
     await vi.waitFor(() =>
-      expect(ids(device.wifiSavedDeviceList)).toEqual(['WIFI-6E2B238C', 'WIFI-A1B2C3D4']),
+      expect(ids(device.wifiSavedDeviceList)).toEqual(['WIFI-6E2B238C', 'WIFI-A1B2C3D4', 'WIFI-5C7D9E1F']),
     )
     expect(host.toast).toHaveBeenCalledWith('Delete Succesed!')
     const del = cloud.requests.find((r) => r.path.includes('relationship/delete'))

@@ -15,6 +15,7 @@ import {
   type OnlineCheck,
   type ToolFailure,
 } from '@/sdk/network'
+import { isValidWifiId, wifiDeviceIdOf } from '@/sdk/wifi'
 
 export const DEVICE_ID_ERROR_TEXT = 'deviceId is error!'
 export const ONLINE_LOADING_TEXT = 'loadding...'
@@ -23,18 +24,7 @@ export const SINGLE_ADD_PATH = '/pages/devicemain/singleadddevice/singleadddevic
 /** The pull-down indicator ends this long after a reload starts, whatever the reply. */
 export const PULL_DOWN_END_MS = 1000
 
-/** Last 8 characters of a text (the whole text when shorter). */
-export function lastEight(text: string): string {
-  return text.length > 8 ? text.slice(-8) : text
-}
-
-/**
- * The Wi-Fi id (the last 8 characters) becomes part of cloud queries and broker topic names, so only
- * letters and digits pass: "+", "#" or "/" would turn a subscription into a wildcard.
- */
-export function isValidWifiId(text: unknown): text is string {
-  return typeof text === 'string' && /^[A-Za-z0-9]{1,8}$/.test(lastEight(text))
-}
+export { isValidWifiId }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -202,7 +192,7 @@ export function createHomeWifi(host: HomeWifiHost, deps: HomeWifiDeps = defaultD
       host.toast(DEVICE_ID_ERROR_TEXT)
       return
     }
-    const id8 = lastEight(id)
+    const id8 = wifiDeviceIdOf(id)
     host.showLoading(ONLINE_LOADING_TEXT)
     let answer: OnlineCheck
     try {

@@ -11,6 +11,7 @@ export {
   startRouter,
   stopPullDownRefresh,
   stack,
+  top,
   appClosed,
   decodeQuery,
   resetRouterForTests,

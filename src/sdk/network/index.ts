@@ -7,6 +7,7 @@ import { log } from '@/platform/log'
 import { t } from '@/locale'
 import { CODE_OK } from './paths'
 import { apiUrl, toolsUrl } from './apiurl'
+import { wifiDeviceIdOf } from '../wifi/ids'
 
 export { CLOUD_PATHS, TOOLS_PATHS, CODE_OK, HELP_TEXT_PATH } from './paths'
 export type { ApiKey, ToolsKey } from './paths'
@@ -87,11 +88,6 @@ interface OnlineRecord {
 /** Tools API replies carry their payload one level deeper: body.data.data. */
 interface ToolsPayload<T> {
   data?: T
-}
-
-/** Last 8 characters of a text (the whole text when shorter): the Wi-Fi device id. */
-export function wifiDeviceIdOf(text: string): string {
-  return text.length > 8 ? text.slice(-8) : text
 }
 
 function failure(msg: unknown): ToolFailure {

@@ -94,7 +94,7 @@ describe('upload-protocol list', () => {
     await loginAs('tablet-2')
     cloud.requests.length = 0
     const res = await wifideviceTools.getDeviceuploadprotocolList()
-    expect(res.data.map((p) => p.type)).toEqual(['00', '31', '20'])
+    expect(res.data.map((p) => p.type)).toEqual(['00', '31', '20', '06', '40'])
     expect(cloud.requests[0]).toMatchObject({ path: '/api/mqtt/getdeviceuploadprotocol/' })
     expect(cloud.requests[0].authorization).toBeUndefined()
   })

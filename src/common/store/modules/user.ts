@@ -4,6 +4,7 @@ import { getSystemInfo } from '@/platform/system'
 import { request, type HttpResponse } from '@/platform/http'
 import { log, registerSecret } from '@/platform/log'
 import { apiUrl } from '@/sdk/network/apiurl'
+import { wifiIdsOf } from '@/sdk/wifi/ids'
 import { persist, restored } from '../persist'
 
 export interface UserInfo {
@@ -140,7 +141,9 @@ export const useUserStore = defineStore('user', {
     async clientUserIsBind(device: ScannedModule): Promise<HttpResponse<BindReply>> {
       const name = moduleName(device?.localName)
       if (!name) throw new Error('the module reports no name')
-      const clientid = `WIFI-${name.length > 8 ? name.slice(-8) : name}`
+      const ids = wifiIdsOf(name)
+      if (!ids) throw new Error('the module name holds no Wi-Fi device id')
+      const clientid = ids.clientid
       const headers: Record<string, string> = this.token ? { Authorization: `JWT ${this.token}` } : {}
       return request<BindReply>({
         url: apiUrl.userClientIsBind,

@@ -1,0 +1,176 @@
+// The Wi-Fi device screen in Chromium against the local broker, the cloud stand-in and simulated
+// Wi-Fi devices, all started here.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { typedataMessage } from '../src/sdk/wifi'
+import { startHarness, type Harness } from './harness'
+import { loginAsDemo, startPeers, type Peers } from './peers'
+import { startWifiDevice } from '../peers/wifi-device'
+
+let h: Harness
+let peers: Peers
+
+beforeAll(async () => {
+  h = await startHarness()
+  peers = await startPeers()
+})
+
+afterAll(async () => {
+  await peers?.close()
+  await h?.close()
+})
+
+async function openHome(loggedIn = true) {
+  const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
+  await peers.attach(context)
+  if (loggedIn) await loginAsDemo(context, peers)
+  // logged out stays logged out: the launch's visitor login is refused
+  else
+    await context.route('**/user/onekeylogin/', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 5000, msg: 'no' }) }),
+    )
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  // the launch loads the upload protocols a few seconds after start; a device screen needs them
+  const protocols = page.waitForResponse((r) => r.url().includes('getdeviceuploadprotocol'), {
+    timeout: 10_000,
+  })
+  await page.goto(`${h.baseUrl}?ble=sim&e2e=1`)
+  await page.waitForSelector('[data-page="pages/index/index"]')
+  await protocols
+  await page.waitForTimeout(200)
+  return { context, page, errors }
+}
+
+describe('Wi-Fi device screen', () => {
+  it('from the WIFI tab: loading, then the device known, its uploads started and the device reported', async () => {
+    const { context, page, errors } = await openHome()
+    await page.click('[data-testid="home-tab-1"]')
+    await page.waitForSelector('[data-wifi-id="WIFI-6E2B238C"]')
+    const device = peers.devices.get('6E2B238C')!
+    // no cached upload and a device that does not answer yet: the loading page stays up
+    peers.cloud.state.seed.devices.find((d) => d.clientid === 'WIFI-6E2B238C')!.clientNewData = ''
+    device.faults.deaf = true
+    await page.click('[data-wifi-id="WIFI-6E2B238C"]')
+    await page.waitForSelector('[data-testid="devicemain-loading"]')
+    await h.shot(page, 'devicemain-loading')
+    // the cached upload is old, so the screen asked; the device now answers that request
+    device.faults.deaf = false
+    await device.client.publishAsync('6E2B238C-R', typedataMessage())
+    await page.waitForSelector('[data-testid="devicemain-known"]', { timeout: 15_000 })
+    expect(await page.textContent('[data-testid="devicemain-title"]')).toContain('Kelo-C13')
+    const starts = () => device.received.filter((m) => (m as { cmddesc?: string }).cmddesc === 'start')
+    await expect.poll(() => starts().length).toBeGreaterThan(0)
+    await expect.poll(() => device.uploading().length).toBeGreaterThan(0)
+    await h.shot(page, 'devicemain-known')
+    const reports = peers.cloud.requests.filter((r) => r.path.endsWith('client/relationship/add/'))
+    expect(reports.length).toBeGreaterThan(0)
+    await page.click('[data-testid="devicemain-disconnect"]')
+    await page.waitForSelector('[data-wifi-id="WIFI-6E2B238C"]')
+    const saved = await page.evaluate(
+      () => localStorage.getItem('CapacitorStorage.wifiSavedDeviceList') ?? '',
+    )
+    expect(saved).toContain('WIFI-6E2B238C')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+async function openDevice(id: string, loggedIn = true) {
+  const opened = await openHome(loggedIn)
+  await opened.page.evaluate(
+    (name) => window.__appTest!.push('/pages/devicemain/devicemain', { deviceName: name }),
+    id,
+  )
+  await opened.page.waitForSelector('[data-testid="devicemain-known"]', { timeout: 15_000 })
+  return opened
+}
+
+describe('Wi-Fi device panels, menu and commands', () => {
+  it('the bound controller moves with its uploads; the load switch and the factory reset reach it', async () => {
+    const { context, page, errors } = await openDevice('6E2B238C')
+    const device = peers.devices.get('6E2B238C')!
+    await page.waitForSelector('[data-testid="controller-detail"]')
+    const before = await page.textContent('[data-testid="rt-solar-tiles"]')
+    await expect
+      .poll(() => page.textContent('[data-testid="rt-solar-tiles"]'), { timeout: 10_000 })
+      .not.toBe(before)
+    await h.shot(page, 'devicemain-controller')
+    await page.click('[data-testid="rt-segment-1"]')
+    await page.waitForSelector('[data-testid="rt-solar-chart"] canvas')
+    for (let i = 0; i < 4; i++) {
+      await device.uploadNow()
+      await page.waitForTimeout(1100)
+    }
+    await h.shot(page, 'devicemain-controller-curves')
+    await page.click('[data-testid="rt-segment-0"]')
+
+    await page.click('[data-testid="devicemain-more"]')
+    await page.waitForSelector('[data-testid="image-menu"]', { state: 'visible' })
+    await h.shot(page, 'devicemain-menu')
+    await page.mouse.click(640, 80)
+    await page.waitForSelector('[data-testid="image-menu"]', { state: 'hidden' })
+
+    const loadOn = () => (device.device as unknown as { loadOn: boolean }).loadOn
+    expect(loadOn()).toBe(true)
+    await page.click('[data-testid="rt-load-switch"]')
+    await expect.poll(loadOn, { timeout: 10_000 }).toBe(false)
+    // the switch follows the next upload
+    await expect
+      .poll(() => page.getAttribute('[data-testid="rt-load-switch"]', 'aria-checked'), { timeout: 10_000 })
+      .toBe('false')
+
+    await page.click('.van-tab:nth-child(3)')
+    await page.click('[data-testid="basicinfo-reset"]')
+    await page.waitForSelector('[data-testid="textalert"]', { state: 'visible' })
+    await page.click('[data-testid="textalert-sure"]')
+    await page.waitForSelector('.van-toast:has-text("Success!")', { timeout: 10_000 })
+    expect(device.received.some((m) => (m as { cmddesc?: string }).cmddesc === 'restore')).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it("the DC charger's cards", async () => {
+    peers.cloud.state.seed.devices.find((d) => d.clientid === 'WIFI-A1B2C3D4')!.connectstatus = 1
+    const kv = await startWifiDevice({
+      brokerUrl: peers.broker.url,
+      wifiDeviceId: 'A1B2C3D4',
+      type: '31',
+      model: 'Kelo-KV1',
+      log: () => {},
+    })
+    try {
+      const { context, page } = await openDevice('A1B2C3D4')
+      await page.waitForSelector('[data-testid="kv-detail-page"]')
+      // the solar card follows the device's uploads (about 19 V)
+      await expect
+        .poll(() => page.textContent('[data-testid="kv-detail-page"]'), { timeout: 12_000 })
+        .toMatch(/1[89]\.\dV/)
+      await h.shot(page, 'devicemain-kv')
+      await context.close()
+    } finally {
+      await kv.stop()
+    }
+  })
+
+  it('another owner, the Bind offer, and the login sheet when logged out', async () => {
+    let opened = await openDevice('0F0F0F0F')
+    await opened.page.click('[data-testid="devicemain-more"]')
+    await opened.page.waitForSelector('[data-testid="wifipermission-tip"][data-bindstatus="3"]')
+    expect(await opened.page.textContent('[data-testid="wifipermission-owner"]')).toContain('Neighbour')
+    await h.shot(opened.page, 'devicemain-owner')
+    await opened.context.close()
+
+    opened = await openDevice('5C7D9E1F')
+    await opened.page.click('[data-testid="devicemain-more"]')
+    await opened.page.waitForSelector('[data-testid="wifipermission-bind"]')
+    await h.shot(opened.page, 'devicemain-bind')
+    await opened.context.close()
+
+    opened = await openDevice('6E2B238C', false)
+    await opened.page.click('[data-testid="devicemain-more"]')
+    await opened.page.locator('[data-testid="userlogin-modal"]').last().waitFor({ state: 'visible' })
+    await h.shot(opened.page, 'devicemain-login')
+    await opened.context.close()
+  })
+})

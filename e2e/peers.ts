@@ -1,0 +1,91 @@
+// Local peers for browser tests: the broker, the cloud stand-in and the simulated Wi-Fi devices on free
+// ports, and a bridge that sends the app's requests for the fixed addresses it was built with (cloud 9000,
+// tools 9001, help 9006, broker ws 8083) to them, so several test runs can share the machine.
+import type { BrowserContext } from 'playwright-core'
+import { WebSocket } from 'ws'
+import { startBroker, type RunningBroker } from '../peers/broker'
+import { startCloud, type RunningCloud } from '../peers/cloud'
+import { defaultSeed } from '../peers/cloud/seed'
+import { startWifiDevice, type RunningWifiDevice } from '../peers/wifi-device'
+import { SIMULATED_FAMILIES } from '../peers/wifi-device/family'
+
+export interface Peers {
+  broker: RunningBroker
+  cloud: RunningCloud
+  /** One simulated Wi-Fi device per online seeded device, by its 8-character id. */
+  devices: Map<string, RunningWifiDevice>
+  /** Sends the context's cloud and broker traffic to these peers. */
+  attach(context: BrowserContext): Promise<void>
+  close(): Promise<void>
+}
+
+const quiet = () => {}
+
+export async function startPeers(): Promise<Peers> {
+  const broker = await startBroker({ port: 0, log: quiet })
+  const seed = defaultSeed()
+  const cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0, broker, seed, log: quiet })
+  const devices = new Map<string, RunningWifiDevice>()
+  for (const d of seed.devices.filter((x) => x.connectstatus === 1)) {
+    const id = d.clientid.replace(/^WIFI-/, '')
+    const type = SIMULATED_FAMILIES.find((f) => f === d.basicinfo.DeviceType) ?? '00'
+    devices.set(
+      id,
+      await startWifiDevice({
+        brokerUrl: broker.url,
+        wifiDeviceId: id,
+        type,
+        model: d.basicinfo.DeviceSpe,
+        uploadIntervalMs: 2000,
+        log: quiet,
+      }),
+    )
+  }
+  const targets: Array<[RegExp, string]> = [
+    [/^http:\/\/127\.0\.0\.1:9000\//, cloud.cloudUrl],
+    [/^http:\/\/127\.0\.0\.1:9001\/api\//, cloud.toolsUrl],
+    [/^http:\/\/127\.0\.0\.1:9006\//, cloud.helpUrl],
+  ]
+  return {
+    broker,
+    cloud,
+    devices,
+    async attach(context) {
+      for (const [from, to] of targets) {
+        await context.route(from, async (route) => {
+          const url = route.request().url().replace(from, to)
+          const response = await route.fetch({ url })
+          await route.fulfill({ response })
+        })
+      }
+      await context.routeWebSocket(/^ws:\/\/127\.0\.0\.1:8083\/mqtt/, (ws) => {
+        const upstream = new WebSocket(`ws://127.0.0.1:${broker.port}/mqtt`, 'mqtt')
+        const waiting: Array<string | Buffer> = []
+        upstream.on('open', () => {
+          for (const m of waiting.splice(0)) upstream.send(m)
+        })
+        upstream.on('message', (data) => ws.send(data as Buffer))
+        upstream.on('close', () => ws.close())
+        upstream.on('error', () => ws.close())
+        ws.onMessage((m) => (upstream.readyState === WebSocket.OPEN ? upstream.send(m) : waiting.push(m)))
+        ws.onClose(() => upstream.close())
+      })
+    },
+    async close() {
+      await Promise.allSettled([...devices.values()].map((d) => d.stop()))
+      await cloud.close()
+      await broker.close()
+    },
+  }
+}
+
+/** Logs the seeded demo user in before the app starts (a token the cloud stand-in knows). */
+export async function loginAsDemo(context: BrowserContext, peers: Peers): Promise<void> {
+  peers.cloud.state.tokens.set('tok-e2e-demo', 1)
+  await context.addInitScript(() => {
+    const put = (k: string, v: unknown) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v))
+    put('isLogin', true)
+    put('token', 'tok-e2e-demo')
+    put('userInfo', { userId: 1, nickname: 'Demo user' })
+  })
+}

@@ -1,0 +1,8 @@
+export {
+  createWifiChannel,
+  endBrokerClient,
+  type WifiChannel,
+  type WifiChannelOptions,
+  type SubscribeResult,
+} from './channel'
+export { WriteWindows, type WriteEnd } from './writes'

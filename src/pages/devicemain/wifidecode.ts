@@ -1,0 +1,262 @@
+// Uploads of a Wi-Fi device into the show data of its family's panel: the controller's live cards, its two
+// live charts and seven-day history; the DC charger's cards; the inverter's and protector's fields the
+// screen writes itself. Blocks arrive already checked (head, length, CRC); each family takes its own.
+import { reactive, shallowRef } from 'vue'
+import { codeconfig } from '@/common/codeconfig'
+import { devicekit, NotBuiltError } from '@/common/devicekit'
+import { clock } from '@/common/link/clock'
+import {
+  createControllerHistoryData,
+  createControllerRealTimeShowData,
+  createInverterRealTimeShowData,
+  createKvRealTimeShowData,
+  createPtRealTimeShowData,
+  type ControllerHistoryData,
+  type ControllerRealTimeShowData,
+  type InverterRealTimeShowData,
+  type KvRealTimeShowData,
+  type PtRealTimeShowData,
+} from '@/common/showdatatemplates'
+import { useDeviceStore } from '@/common/store'
+import { settings } from '@/config/settings'
+import { t } from '@/locale'
+import { ControllerDataTools } from '@/sdk/controller'
+import { KVDataTools } from '@/sdk/kv'
+import { blockPayload, type Upload } from '@/sdk/wifi'
+import {
+  appendCurvePoint,
+  emptyLiveCurve,
+  timeLabel,
+  trimCurveToLast,
+  type LiveCurve,
+} from '@/components/app-device-realtimeinfo/realtimeinfo'
+
+const F = codeconfig.MqttDeviceFlag
+const T = codeconfig.DeviceTypes
+const BASIC = F.Controller.BasicInfoFlag
+/** The controller's seven day records, today (f000) first. */
+const DAY_ADDRESSES: readonly string[] = [
+  F.Controller.FirstDayFlag,
+  F.Controller.TwoDayFlag,
+  F.Controller.ThreeDayFlag,
+  F.Controller.FourDayFlag,
+  F.Controller.FiveDayFlag,
+  F.Controller.SixDayFlag,
+  F.Controller.SevenDayFlag,
+]
+
+/** The inverter and protector decoders of the SDK, as the family modules provide them. */
+interface InverterTools {
+  parsedRealTimeData(payload: string, screen: unknown, show: InverterRealTimeShowData): void
+  parsedHistoryData(payload: string, screen: unknown): InverterRealTimeShowData['historyTableData']
+  parsedTotalHistoryData(returndata: string): InverterRealTimeShowData['historyTotalInfoData']
+}
+interface ProtectorTools {
+  parsedRealTimeData(payload: string): unknown
+  doShowDataWithFormat(items: unknown, unit: string, show: PtRealTimeShowData): PtRealTimeShowData
+}
+
+/** A family's decoder tools, or null while the family's module is not there yet. */
+function toolsOf<T>(get: () => unknown): T | null {
+  try {
+    const tools = get()
+    return tools && typeof tools === 'object' ? (tools as T) : null
+  } catch (e) {
+    if (e instanceof NotBuiltError) return null
+    throw e
+  }
+}
+
+function numeric(v: unknown): number {
+  return typeof v === 'number' ? v : Number(v)
+}
+
+/** The families with a handler; the AC charger's and unknown types' uploads are ignored whole. */
+export const HANDLED_TYPES: readonly string[] = [
+  T.Controller,
+  T.Inverter,
+  T.KV,
+  T.ElectronicProtector,
+  T.Lithium,
+]
+
+/** Inverter work-mode register value to the index of the panel's mode control (0 ON, 1 OFF, 2 ECO). */
+export function workmodeIndexOf(value: number): number {
+  if (value === 0) return 1
+  if (value === 1) return 0
+  return value
+}
+
+/** The battery-voltage register (0.1 V) as the panel shows it: 0x0085 -> "13.3V". */
+export function batteryVoltageText(value: number): string {
+  return `${(value / 10).toFixed(1)}V`
+}
+
+export function createWifiDecoder(screen: unknown = null) {
+  const device = useDeviceStore()
+  // replaced whole on each live block: shallow refs spare deep reactivity on every upload
+  const controllerShowData = shallowRef<ControllerRealTimeShowData>(createControllerRealTimeShowData())
+  controllerShowData.value.realTimeChartOption.opts.subtitle.name = t('device.realtimedata.Solar_panel_power')
+  const controllerHistoryData = shallowRef<ControllerHistoryData>(createControllerHistoryData())
+  const inverterShowData = reactive<InverterRealTimeShowData>(createInverterRealTimeShowData())
+  const kvShowData = shallowRef<KvRealTimeShowData>(createKvRealTimeShowData())
+  const ptShowData = shallowRef<PtRealTimeShowData>(createPtRealTimeShowData())
+  const controllerChartData = reactive<{ solarChartData: LiveCurve; batteryChartData: LiveCurve }>({
+    solarChartData: emptyLiveCurve(t('device.realtimedata.Voltage'), t('device.realtimedata.Current')),
+    batteryChartData: emptyLiveCurve(t('device.realtimedata.Voltage'), t('device.realtimedata.Current')),
+  })
+
+  const unit = () => device.currentTemperatureconversion
+
+  function controllerLive(payload: string): void {
+    const items = ControllerDataTools.parsedRealTimeData(payload)
+    if (!items) return
+    controllerShowData.value = ControllerDataTools.doShowDataWithFormat(
+      items,
+      unit(),
+      controllerShowData.value,
+    )
+    const label = timeLabel(clock().now())
+    const max = settings.liveCurveMaxPoints
+    appendCurvePoint(
+      controllerChartData.solarChartData,
+      label,
+      [numeric(items[7].value), numeric(items[8].value)],
+      max,
+    )
+    appendCurvePoint(
+      controllerChartData.batteryChartData,
+      label,
+      [numeric(items[1].value), numeric(items[2].value)],
+      max,
+    )
+  }
+
+  /** The seven day records only when each of f000-f006 came exactly once; ordered by address. */
+  function controllerDays(days: Map<string, string[]>): void {
+    const list: string[] = []
+    for (const a of DAY_ADDRESSES) {
+      const got = days.get(a)
+      if (!got || got.length !== 1) return
+      list.push(got[0])
+    }
+    const parsed = ControllerDataTools.parsedHistoryData(list)
+    if (!parsed) return
+    controllerHistoryData.value = {
+      ...controllerHistoryData.value,
+      dataOptionList: parsed.charbarData,
+      historyTableData: parsed.tableListdata,
+    }
+  }
+
+  function doControllerData(upload: Upload, basicInfo: (returndata: string) => void): void {
+    const days = new Map<string, string[]>()
+    for (const b of upload.blocks) {
+      const payload = blockPayload(b.returndata) as string
+      if (b.startaddress === BASIC) basicInfo(b.returndata)
+      else if (b.startaddress === F.Controller.RealtimeFlag) controllerLive(payload)
+      else if (DAY_ADDRESSES.includes(b.startaddress))
+        days.set(b.startaddress, [...(days.get(b.startaddress) ?? []), payload])
+      // e001, e000, df00, df0d and stray addresses: not the live screen's
+    }
+    if (days.size > 0) controllerDays(days)
+  }
+
+  function doInverterData(upload: Upload, basicInfo: (returndata: string) => void): void {
+    const tools = toolsOf<InverterTools>(() => devicekit.inverter.InverterDataTools)
+    for (const b of upload.blocks) {
+      const payload = blockPayload(b.returndata) as string
+      const v = parseInt(payload, 16)
+      switch (b.startaddress) {
+        case BASIC:
+          basicInfo(b.returndata)
+          break
+        case F.Inverter.RealtimeFlag:
+          tools?.parsedRealTimeData(payload, screen, inverterShowData)
+          break
+        case F.Inverter.EcoModeFlag:
+          inverterShowData.workmodeType = workmodeIndexOf(v)
+          break
+        case F.Inverter.BatteryVoltageFlag:
+          inverterShowData.outInfoData.xudianchidianya = batteryVoltageText(v)
+          break
+        case F.Inverter.SevenDaysFlag:
+          if (tools) inverterShowData.historyTableData = tools.parsedHistoryData(payload, screen)
+          break
+        case F.Inverter.TotalHistoryFlag:
+          if (tools) inverterShowData.historyTotalInfoData = tools.parsedTotalHistoryData(b.returndata)
+          break
+      }
+    }
+  }
+
+  function doKvData(upload: Upload, basicInfo: (returndata: string) => void): void {
+    for (const b of upload.blocks) {
+      const payload = blockPayload(b.returndata) as string
+      if (b.startaddress === BASIC) basicInfo(b.returndata)
+      else if (b.startaddress === F.KV.RealtimeFlag)
+        kvShowData.value = KVDataTools.doShowDataWithFormat(
+          KVDataTools.parsedRealTimeData(payload),
+          unit(),
+          kvShowData.value,
+        )
+      else if (b.startaddress === F.KV.StartChargingFlag)
+        kvShowData.value = KVDataTools.doStartBatteryChargingStateShowdata(payload, kvShowData.value, 'data')
+    }
+  }
+
+  function doProtectorData(upload: Upload, basicInfo: (returndata: string) => void): void {
+    const tools = toolsOf<ProtectorTools>(() => devicekit.pt.PTDataTools)
+    for (const b of upload.blocks) {
+      const payload = blockPayload(b.returndata) as string
+      if (b.startaddress === BASIC) basicInfo(b.returndata)
+      else if (b.startaddress === F.Protector.ProtectorModeFlag)
+        ptShowData.value = { ...ptShowData.value, protectorMode: parseInt(payload, 16) }
+      else if (b.startaddress === F.Protector.RealtimeFlag && tools)
+        ptShowData.value = tools.doShowDataWithFormat(
+          tools.parsedRealTimeData(payload),
+          unit(),
+          ptShowData.value,
+        )
+    }
+  }
+
+  function doLiData(upload: Upload, basicInfo: (returndata: string) => void): void {
+    for (const b of upload.blocks) if (b.startaddress === BASIC) basicInfo(b.returndata)
+  }
+
+  /** The decoding entry: element 0's blocks by its type; types without a handler change nothing. */
+  function explandeviceRealDataWithMqtt(upload: Upload, basicInfo: (returndata: string) => void): void {
+    switch (upload.type) {
+      case T.Controller:
+        return doControllerData(upload, basicInfo)
+      case T.Inverter:
+        return doInverterData(upload, basicInfo)
+      case T.KV:
+        return doKvData(upload, basicInfo)
+      case T.ElectronicProtector:
+        return doProtectorData(upload, basicInfo)
+      case T.Lithium:
+        return doLiData(upload, basicInfo)
+    }
+  }
+
+  /** The panel's Clear: 0 the solar chart, 1 the battery chart. */
+  function controllerClearChartData(index: number): void {
+    if (index === 0) trimCurveToLast(controllerChartData.solarChartData)
+    else if (index === 1) trimCurveToLast(controllerChartData.batteryChartData)
+  }
+
+  return {
+    controllerShowData,
+    controllerHistoryData,
+    inverterShowData,
+    kvShowData,
+    ptShowData,
+    controllerChartData,
+    explandeviceRealDataWithMqtt,
+    controllerClearChartData,
+  }
+}
+
+export type WifiDecoder = ReturnType<typeof createWifiDecoder>
