@@ -36,7 +36,7 @@ describe('controller uploads', () => {
       createWifiDecoder().controllerShowData.value.realTimeChartOption.chartData,
     )
     for (const chart of [d.controllerChartData.solarChartData, d.controllerChartData.batteryChartData]) {
-      expect(chart.categories).toHaveLength(1)
+      expect(chart.times).toHaveLength(1)
       expect(chart.series.map((s) => s.data.length)).toEqual([1, 1])
     }
     // battery voltage and charge current of the simulated device
@@ -73,23 +73,21 @@ describe('controller uploads', () => {
       const solar = d.controllerChartData.solarChartData
       const battery = d.controllerChartData.batteryChartData
       d.controllerClearChartData(0)
-      expect(solar.categories).toEqual([])
+      expect(solar.times).toEqual([])
       const live = { type: '00', blocks: [block(controller, '0100', 35)] }
       d.explandeviceRealDataWithMqtt(live, () => {})
       d.controllerClearChartData(0)
       expect(solar.series.map((s) => s.data.length)).toEqual([1, 1])
       for (let i = 0; i < 5; i++) d.explandeviceRealDataWithMqtt(live, () => {})
-      expect(solar.categories).toHaveLength(3)
+      expect(solar.times).toHaveLength(3)
       expect(battery.series[0].data).toHaveLength(3)
       d.controllerClearChartData(2)
-      expect(battery.categories).toHaveLength(3)
+      expect(battery.times).toHaveLength(3)
       d.controllerClearChartData(1)
-      expect([
-        battery.categories.length,
-        battery.series[0].data.length,
-        battery.series[1].data.length,
-      ]).toEqual([1, 1, 1])
-      expect(solar.categories).toHaveLength(3)
+      expect([battery.times.length, battery.series[0].data.length, battery.series[1].data.length]).toEqual([
+        1, 1, 1,
+      ])
+      expect(solar.times).toHaveLength(3)
     } finally {
       resetSettings()
     }
@@ -121,6 +119,6 @@ describe('other families', () => {
     expect(decodeAll({ type: '40', blocks: [basic, block(controller, '0100', 35)] }).basics).toHaveLength(1)
     const ac = decodeAll({ type: '33', blocks: [basic, block(controller, '0100', 35)] })
     expect(ac.basics).toEqual([])
-    expect(ac.d.controllerChartData.solarChartData.categories).toEqual([])
+    expect(ac.d.controllerChartData.solarChartData.times).toEqual([])
   })
 })

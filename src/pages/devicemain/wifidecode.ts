@@ -26,7 +26,6 @@ import { blockPayload, type Upload } from '@/sdk/wifi'
 import {
   appendCurvePoint,
   emptyLiveCurve,
-  timeLabel,
   trimCurveToLast,
   type LiveCurve,
 } from '@/components/app-device-realtimeinfo/realtimeinfo'
@@ -116,17 +115,18 @@ export function createWifiDecoder(screen: unknown = null) {
       unit(),
       controllerShowData.value,
     )
-    const label = timeLabel(clock().now())
+    // the time axis labels each point in the phone's local time
+    const at = clock().now()
     const max = settings.liveCurveMaxPoints
     appendCurvePoint(
       controllerChartData.solarChartData,
-      label,
+      at,
       [numeric(items[7].value), numeric(items[8].value)],
       max,
     )
     appendCurvePoint(
       controllerChartData.batteryChartData,
-      label,
+      at,
       [numeric(items[1].value), numeric(items[2].value)],
       max,
     )
