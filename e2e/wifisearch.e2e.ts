@@ -58,6 +58,8 @@ describe('Wi-Fi module search and command test in Chromium', () => {
     await card.waitFor()
     expect(await page.locator('[data-testid="wifisearch-card"]').count()).toBe(1)
     expect(await card.locator('[data-testid="wifisearch-quality"]').textContent()).toMatch(/^\d{1,3}%$/)
+    // the device id line is for Android only
+    expect(await card.locator('[data-testid="wifisearch-id"]').count()).toBe(0)
     await h.shot(page, 'debug-wifi-search')
 
     await card.locator('[data-testid="wifisearch-add"]').tap()
@@ -113,6 +115,28 @@ describe('Wi-Fi module search and command test in Chromium', () => {
     expect(await page.locator(`${CMDTEST} [data-testid="cmdtest-detail"]`).count()).toBe(1)
     await page.waitForTimeout(600)
     await h.shot(page, 'debug-command-test')
+
+    // a DC charger (type "31") shows the title bar only
+    await page.evaluate(() => window.__appTest!.back(2))
+    await page.waitForSelector(CMDTEST, { state: 'detached' })
+    await page.tap('[data-testid="scanner-row"][data-device-id="C4:DE:E2:10:00:03"]')
+    await page.waitForSelector(
+      '[data-page="pages/index/debugtools/btdebugmain/btdebugdetail/btdebugdetail"]',
+      {
+        timeout: 10000,
+      },
+    )
+    await push(page, '/pages/index/newcodetest/newcodetest')
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="cmdtest-title"]')?.textContent?.includes('Kelo-KV1'),
+      undefined,
+      { timeout: 10000 },
+    )
+    await page.waitForSelector(`${CMDTEST} [data-testid="cmdtest-loading"]`, {
+      state: 'detached',
+      timeout: 10000,
+    })
+    expect(await page.locator(`${CMDTEST} [data-testid="cmdtest-detail"]`).count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })
