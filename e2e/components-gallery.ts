@@ -34,6 +34,8 @@ import AppProtectDetail from '@/components/app-protect-detail/app-protect-detail
 import AppAcchargeDetail from '@/components/app-accharge-detail/app-accharge-detail.vue'
 import { btDevice, wifiDevice } from '@/components/fixtures'
 import { createAcChargeShowData, createPtRealTimeShowData } from '@/common/showdatatemplates'
+import AppOtaParams from '@/components/app-ota-params/app-ota-params.vue'
+import { createOtaParams } from '@/components/app-ota-params/otaparams'
 
 const params = new URLSearchParams(location.search)
 setSystemInfoForTests({
@@ -131,6 +133,13 @@ function inverterSample() {
   return InverterDataTools.doSevendaysInfoData(replyDataPart(days), 1000, r)
 }
 
+const OtaParamsHost = defineComponent({
+  setup() {
+    const params = createOtaParams()
+    return () => h('div', { style: 'padding:20px 24px;max-width:820px' }, [h(AppOtaParams, { params })])
+  },
+})
+
 const samples: Record<string, [Component, Record<string, unknown>]> = {
   inverterpanel: [
     AppInverterDetail,
@@ -141,6 +150,7 @@ const samples: Record<string, [Component, Record<string, unknown>]> = {
       },
     },
   ],
+  otaparams: [OtaParamsHost, {}],
   dropdown: [DropdownHost, {}],
   numberselect: [NumberHost, {}],
   alert: [

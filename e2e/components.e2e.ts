@@ -177,6 +177,26 @@ describe('shared components at 1280x800', () => {
     await page.context().close()
   })
 
+  it('the firmware parameter rows ask for the access code, then open the tapped row', async () => {
+    const { page, errors } = await open('otaparams')
+    await page.locator('[data-testid="ota-params-group"] .van-cell').click()
+    await page.locator('[data-testid="ota-param-row"]').nth(1).click()
+    await page.waitForTimeout(450)
+    await page.screenshot({ path: resolve(OUT, 'otaparams-keypad.png') })
+    for (const k of [5, 2, 8, 0]) await page.locator(`[data-testid="keypad-key-${k}"]`).click()
+    await page.waitForTimeout(450)
+    await page.screenshot({ path: resolve(OUT, 'otaparams-dropdown.png') })
+    await page.locator('[data-testid="dropdown-row"]').nth(2).click()
+    await page.locator('[data-testid="dropdown-ok"]').click()
+    await page.waitForTimeout(450)
+    expect(await page.locator('[data-testid="ota-param-value"]').nth(1).textContent()).toBe(
+      'Control board firmware one',
+    )
+    await page.screenshot({ path: resolve(OUT, 'otaparams.png') })
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
   it.each(['en-US', 'de-ger'])('the setting editors work in %s', async (lang) => {
     const { page, errors } = await open('dropdown', `&lang=${lang}`)
     const ticked = page.locator('[data-testid="dropdown-row"]:has([data-testid="dropdown-tick"])')

@@ -48,4 +48,6 @@ export interface PickedDocument {
   size: number
   /** larger than the picker's limit; `datastring` is then empty */
   tooLarge: boolean
+  /** the bytes as hex, when the picker reads them so (firmware images) */
+  databuffer?: string
 }

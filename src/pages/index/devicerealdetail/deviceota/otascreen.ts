@@ -1,0 +1,55 @@
+// What the two Bluetooth firmware screens share: the transfer on the connected link, its progress popup, the
+// way back to the first screen once the device has the whole image, and the end of a transfer when the
+// screen goes away.
+import { computed } from 'vue'
+import type { OtaParams } from '@/components/app-ota-params/otaparams'
+import { hideLoading, showLoading } from '@/common/feedback'
+import { TimerSet } from '@/common/link/clock'
+import { createBluetoothOta } from '@/common/ota/bluetooth'
+import { t } from '@/locale'
+import { onUnload, router, stack } from '@/platform/page'
+import { updateModeCommand } from '@/sdk/ota'
+
+/** The wait between OK and the way back, so the device can restart before the link is closed. */
+export const RETURN_DELAY_MS = 1500
+
+export function useOtaScreen(params: OtaParams) {
+  const ota = createBluetoothOta({ rows: () => params.recordRows() })
+  const timers = new TimerSet()
+  let returning = false
+
+  const progress = computed(() => ({
+    isShow: ota.ui.progressIsShow,
+    titleText: t('device.set.OTAUpdatingTitle'),
+    tipText: t(ota.state.tipInfo),
+    percentage: ota.state.percentage,
+    allStep: ota.state.frameCount,
+    curretStep: ota.state.currentStep,
+    currentSingleMindataStep: ota.state.currentSingleMindataStep,
+    currentSingleMindataNumbers: ota.state.currentSingleMindataNumbers,
+  }))
+
+  /** "Upgrade Now": the image with the rows' values in the update-mode command. */
+  function gotoUpdateWithChosedFile(imageHex: string): void {
+    ota.start(imageHex, updateModeCommand(...params.commandValues()))
+  }
+
+  function processOkClick(): void {
+    ota.ui.progressIsShow = false
+    showLoading('', true)
+    returning = true
+    timers.after(() => {
+      returning = false
+      hideLoading()
+      if (stack.length > 1) void router.backToFirst()
+    }, RETURN_DELAY_MS)
+  }
+
+  onUnload(() => {
+    ota.leave()
+    timers.clearAll()
+    if (returning) hideLoading()
+  })
+
+  return { ota, progress, gotoUpdateWithChosedFile, processOkClick }
+}
