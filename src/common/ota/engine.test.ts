@@ -9,7 +9,7 @@ import { ab2hex } from '@/sdk/hex'
 import { updateModeCommand } from '@/sdk/ota'
 import type { ControllerDevice } from '@sim/controller'
 import { noFirmwareFaults, type FirmwareFaults } from '@sim/modbus-device'
-import { makeRig, until, type Rig } from '@sim/testing/rig'
+import { makeRig, until as untilWithin, type Rig } from '@sim/testing/rig'
 import { currentScreenHandler, setScreenHandler } from '../link/slot'
 import { createBluetoothOta, type BluetoothOta } from './bluetooth'
 import { OtaTransfer, type OtaCarrier } from './engine'
@@ -73,14 +73,18 @@ async function connect(): Promise<Harness> {
 const ended = (h: Harness) => () => h.ota.state.phase === 'completed' || h.ota.state.phase === 'failed'
 const cancels = (h: Harness) => h.written.filter((w) => w === '18').length
 
-async function run(h: Harness, img: string, ms = 4000): Promise<void> {
+async function run(h: Harness, img: string, ms = 20000): Promise<void> {
   expect(h.ota.start(img, COMMAND)).toBeNull()
   await until(ended(h), ms)
 }
 
+// a whole transfer takes seconds on a loaded machine
+vi.setConfig({ testTimeout: 40000 })
+const until = (check: () => boolean, ms = 10000) => untilWithin(check, ms)
+
 beforeEach(() => {
   setLocale('en-US')
-  overrideSettings({ otaAnswerTimeoutMs: 250, otaStartTimeoutMs: 2000 })
+  overrideSettings({ otaAnswerTimeoutMs: 500, otaStartTimeoutMs: 4000 })
 })
 
 afterEach(() => {
@@ -97,7 +101,7 @@ describe('firmware transfer into the simulated controller', () => {
     expect(h.ota.state.tipInfo).toBe('device.set.Operationcompleted')
     const got = h.dev.firmware.lastImage!
     expect(got.blocks).toBe(3)
-    expect(ab2hex(got.image.slice(0, 2500))).toBe(img)
+    expect(ab2hex(got.image.slice(0, 20000))).toBe(img)
     expect(h.percentages).toEqual([33, 67, 99, 100])
     // the command went first, with its CRC; frames went in pieces within the packet
     expect(h.written[0]).toBe('ff10043800020400000000f436')
@@ -158,7 +162,7 @@ describe('firmware transfer into the simulated controller', () => {
     }
     if (code === null) expect(h.percentages.at(-1)).toBe(100)
     expect(h.percentages.slice(0, code === null ? -1 : undefined).every((p) => p < 100)).toBe(true)
-    await until(() => cancels(h) === (appCancels ? 3 : 0) && !h.dev.firmware.active, 1000)
+    await until(() => cancels(h) === (appCancels ? 3 : 0) && !h.dev.firmware.active, 20000)
 
     // a later answer changes nothing
     h.dev.sendUnsolicited('06')

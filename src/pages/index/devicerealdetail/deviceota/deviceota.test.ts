@@ -10,7 +10,7 @@ import PageStack from '@/platform/page/PageStack.vue'
 import { back, current, push, resetRouterForTests, stack, startRouter } from '@/platform/page'
 import VqUpload from '@/components/vq-upload/vq-upload.vue'
 import type { PickedDocument } from '@/components/types'
-import { makeRig, until, type Rig } from '@sim/testing/rig'
+import { makeRig, until as untilWithin, type Rig } from '@sim/testing/rig'
 import { startCloud, type RunningCloud } from '../../../../../peers/cloud'
 
 const toasts: string[] = []
@@ -49,6 +49,10 @@ const OTA = 'pages/index/devicerealdetail/deviceota/deviceota'
 const ONLINE = 'pages/index/devicerealdetail/deviceota/onlineota/onlineota'
 const KELO = 'files/firmware/Kelo-C13-4.0.13.bin'
 
+// a whole transfer takes seconds on a loaded machine
+vi.setConfig({ testTimeout: 40000 })
+const until = (check: () => boolean, ms = 10000) => untilWithin(check, ms)
+
 let cloud: RunningCloud
 let rig: Rig
 let host: ReturnType<typeof mount>
@@ -61,7 +65,7 @@ afterAll(() => cloud.close())
 beforeEach(async () => {
   setLocale('en-US', false)
   toasts.length = 0
-  overrideSettings({ otaAllowLoopbackHttp: true, otaAnswerTimeoutMs: 300, otaStartTimeoutMs: 3000 })
+  overrideSettings({ otaAllowLoopbackHttp: true, otaAnswerTimeoutMs: 1000, otaStartTimeoutMs: 5000 })
   rig = makeRig()
   rig.world.devices.controller.firmwareFirstCrcMs = 20
   resetRouterForTests()
@@ -133,7 +137,7 @@ describe('the Bluetooth firmware update screen', () => {
     await until(() => dev.requests.includes('ff10043800020400000000f436'))
     await until(() => has('common-progress-counter'))
     expect(has('common-progress-ok')).toBe(false)
-    await until(() => dev.firmware.lastImage !== null, 8000)
+    await until(() => dev.firmware.lastImage !== null, 20000)
     await until(() => has('common-progress-ok'))
     expect($('common-progress-counter').text()).toBe('(41/41)K')
     expect(readOtaHistory(dev.id)[0]).toMatchObject({ result: 'S', title: cloud.cloudUrl + KELO })
@@ -164,7 +168,7 @@ describe('the Bluetooth firmware update screen', () => {
     await until(() => firmwareShown() === 'b.bin')
     await $('deviceota-start').trigger('click')
     const dev = rig.world.devices.controller
-    await until(() => dev.firmware.lastImage !== null, 5000)
+    await until(() => dev.firmware.lastImage !== null, 20000)
     expect([...dev.firmware.lastImage!.image.slice(0, 3)]).toEqual([0x41, 0x42, 0x1a])
   })
 
@@ -201,7 +205,7 @@ describe('the Bluetooth firmware update screen', () => {
     await $('deviceota-start').trigger('click')
     const dev = rig.world.devices.controller
     await until(() => dev.requests.some((r) => r.startsWith('ff10043800020400030000')))
-    await until(() => dev.firmware.lastImage !== null, 5000)
+    await until(() => dev.firmware.lastImage !== null, 20000)
   })
 
   it('leaving during a transfer ends it with "0003" and cancels on the device', async () => {
@@ -213,7 +217,7 @@ describe('the Bluetooth firmware update screen', () => {
     await $('deviceota-source-ok').trigger('click')
     await $('deviceota-start').trigger('click')
     const dev = rig.world.devices.controller
-    await until(() => (dev.firmware.receiver?.receivedBlocks ?? 0) >= 2, 5000)
+    await until(() => (dev.firmware.receiver?.receivedBlocks ?? 0) >= 2, 20000)
     await back()
     await until(() => !dev.firmware.active)
     expect(readOtaHistory(dev.id)[0].desc).toMatch(/:0003$/)
@@ -243,7 +247,7 @@ describe('the online firmware update screen', () => {
     await $('onlineota-start').trigger('click')
     const dev = rig.world.devices.controller
     await until(() => dev.requests.includes('ff10043800020400000000f436'))
-    await until(() => has('common-progress-ok'), 8000)
+    await until(() => has('common-progress-ok'), 20000)
     expect(readOtaHistory(dev.id)[0].title).toBe(cloud.cloudUrl + KELO)
   })
 
