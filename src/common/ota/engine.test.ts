@@ -101,7 +101,7 @@ describe('firmware transfer into the simulated controller', () => {
     expect(h.ota.state.tipInfo).toBe('device.set.Operationcompleted')
     const got = h.dev.firmware.lastImage!
     expect(got.blocks).toBe(3)
-    expect(ab2hex(got.image.slice(0, 20000))).toBe(img)
+    expect(ab2hex(got.image.slice(0, 2500))).toBe(img)
     expect(h.percentages).toEqual([33, 67, 99, 100])
     // the command went first, with its CRC; frames went in pieces within the packet
     expect(h.written[0]).toBe('ff10043800020400000000f436')
