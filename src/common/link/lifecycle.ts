@@ -1,5 +1,8 @@
 // What a device screen's link does when the screen hides, shows and leaves. Hiding stops the poll only: a
 // write or history read already in flight runs to its end (the screen keeps the handler slot while `busy`).
+import { useDeviceStore } from '@/common/store'
+import { getBle } from '@/platform/ble'
+import { log } from '@/platform/log'
 import type { DeviceOperations } from './deviceops'
 import type { RealtimePoll } from './poll'
 
@@ -42,4 +45,18 @@ export function linkLifecycle(parts: LinkLifecycleParts) {
       return ops.busy || (history()?.busy ?? false)
     },
   }
+}
+
+/**
+ * Leaving a device screen ends the connection of the connected device once `idle` resolves (a write in
+ * flight has finished); the home screen hears the link go and marks the device disconnected.
+ */
+export function closeConnectionWhenIdle(idle: Promise<void> = Promise.resolve()): void {
+  const id = useDeviceStore().connecteddeviceId
+  if (!id) return
+  void idle.then(() =>
+    getBle()
+      .close(id)
+      .catch((e: unknown) => log.warn('closing the connection failed', e)),
+  )
 }
