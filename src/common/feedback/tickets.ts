@@ -141,3 +141,11 @@ export function addressList(v: unknown): string[] {
   }
   return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string' && x !== '') : []
 }
+
+/** The messages of a reply, at data.data.data or at data.data (the cloud has answered both ways). */
+export function entriesOfReply(body: unknown): TicketEntry[] | null {
+  const data = (body as { data?: unknown } | undefined)?.data
+  const inner = typeof data === 'object' && data !== null ? (data as { data?: unknown }).data : undefined
+  const list = Array.isArray(inner) ? inner : Array.isArray(data) ? data : null
+  return list ? list.filter((e): e is TicketEntry => typeof e === 'object' && e !== null) : null
+}
