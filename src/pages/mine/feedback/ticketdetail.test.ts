@@ -90,9 +90,9 @@ describe('ticket detail', () => {
     ).toMatch(/avatar\.svg$/)
     expect(entries[0].querySelector('img')!.getAttribute('src')).toMatch(/logo\.svg$/)
     // the support message's script and handler never reach the page
-    const html = byTestId('ticket-conversation')!.innerHTML
-    expect(html).toContain('Please check the wiring')
-    expect(html).not.toMatch(/<script|onerror|__ticketScriptRan/)
+    const html = () => byTestId('ticket-conversation')!.innerHTML
+    await until(() => expect(html()).toContain('Please check the wiring'))
+    expect(html()).not.toMatch(/<script|onerror|__ticketScriptRan/)
     await tap('ticket-number')
     await until(() => expect(copied).toEqual(['FB20240501001']))
     expect(toasts).toEqual(['Success copy!'])
