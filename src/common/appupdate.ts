@@ -7,7 +7,6 @@
 //   - that signed version code is above the running one.
 // Signing the version code together with the digest stops an older, genuinely signed package from being
 // offered again as an "update". Release notes are server HTML and are cut down to plain formatting.
-import { reactive } from 'vue'
 import { showToast } from 'vant'
 import { settings } from '@/config/settings'
 import { download, type HttpResponse, type Progress } from '@/platform/http'
@@ -24,6 +23,7 @@ import { apiUrl, commonrequest, type CloudReply } from '@/sdk/network'
 import { t } from '@/locale'
 import { toast } from './feedback'
 import { newerParts } from './version'
+import { createUpdateState, type UpdateState } from './appupdatestate'
 import { loadSanitizer, sanitizeReleaseNotes } from './richtext'
 
 // release notes go through the app's one sanitiser
@@ -198,20 +198,8 @@ export const defaultUpdateDeps: AppUpdateDeps = {
 export function createAppUpdate(
   host: AppUpdateHost = defaultUpdateHost,
   deps: AppUpdateDeps = defaultUpdateDeps,
+  state: UpdateState = createUpdateState(),
 ) {
-  const state = reactive({
-    currentAPPVersion: 'V1.0.0',
-    currentAPPCodeVersion: 'Vesioncode:0',
-    newversionValue: '',
-    updatetipsIsUse: false,
-    updatewgtShow: false,
-    updateVesion: '',
-    /** already sanitised */
-    updateContent: '',
-    updatewgtUrl: '',
-    alertProgressIsShow: false,
-    downloadProgress: 0,
-  })
   /** The record behind the found update, kept for its version code and signature. */
   let found: UpdateRecord | null = null
   let installing = false

@@ -2,8 +2,10 @@
 // plugin. Each call is recorded (tests and the engineering tools read the record). Off Android these say what
 // they cannot know instead of pretending: the adapter and permissions are the browser's or iOS's own business.
 import { Capacitor } from '@capacitor/core'
-import { BleClient } from '@capacitor-community/bluetooth-le'
 import { log } from './log'
+
+// only Android asks the plugin here; a browser start need not load it
+const bleClient = () => import('@capacitor-community/bluetooth-le').then((m) => m.BleClient)
 
 export type PermissionCall =
   | 'enableAdapter'
@@ -30,8 +32,8 @@ const isNative = () => Capacitor.isNativePlatform()
 async function enableAdapter(): Promise<void> {
   calls.push('enableAdapter')
   if (!isAndroid()) return
-  if (await BleClient.isEnabled()) return
-  await BleClient.requestEnable()
+  if (await (await bleClient()).isEnabled()) return
+  await (await bleClient()).requestEnable()
 }
 
 /**
@@ -43,7 +45,7 @@ async function requestScanPermissions(): Promise<string> {
   calls.push('requestScanPermissions')
   if (!isAndroid()) return 'unknown'
   try {
-    await BleClient.initialize({ androidNeverForLocation: false })
+    await (await bleClient()).initialize({ androidNeverForLocation: false })
     return 'granted'
   } catch (e) {
     return `denied (${e instanceof Error ? e.message : String(e)})`
@@ -54,7 +56,7 @@ async function requestScanPermissions(): Promise<string> {
 export async function isLocationServiceOn(): Promise<boolean | null> {
   calls.push('isLocationServiceOn')
   if (!isAndroid()) return null
-  return BleClient.isLocationEnabled()
+  return (await bleClient()).isLocationEnabled()
 }
 
 /** The same, rejecting where the answer is unknown (callers then keep their default). */
@@ -68,7 +70,7 @@ export async function locationServicesOn(): Promise<boolean> {
 export async function openGpsSetting(): Promise<void> {
   calls.push('openGpsSetting')
   if (!isAndroid()) return
-  await BleClient.openLocationSettings()
+  await (await bleClient()).openLocationSettings()
 }
 
 /** Opens the system's settings page of the app's permissions (Android and iOS); a browser has none. */
@@ -78,7 +80,7 @@ export async function openAppPermissionSettings(): Promise<void> {
     log.info('a browser has no settings page for the app permissions')
     return
   }
-  await BleClient.openAppSettings()
+  await (await bleClient()).openAppSettings()
 }
 
 /** What the launch handler needs of Android beyond the Bluetooth central. */

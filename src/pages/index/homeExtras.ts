@@ -3,7 +3,8 @@
 // router and feedback.
 import { reactive } from 'vue'
 import { showToast } from 'vant'
-import { createAppUpdate } from '@/common/appupdate'
+import type { AppUpdate, AppUpdateHost } from '@/common/appupdate'
+import { createUpdateState } from '@/common/appupdatestate'
 import { hideLoading, showLoading, toast } from '@/common/feedback'
 import { showmsg } from '@/common/showmsg'
 import { useUserStore } from '@/common/store'
@@ -74,13 +75,40 @@ export function useHomeExtras(makeHome: (hooks: HomeHooks) => Home) {
     checkWifiDeviceIsOnline: (target) => void wifiPart.checkWifiDeviceIsOnline(target),
   })
 
-  const update = createAppUpdate({
+  const updateHost: AppUpdateHost = {
     toast: (text) => toast(text, 4000),
     failToast: (text) => {
       showToast({ type: 'fail', message: text, duration: 2000 })
     },
     notice: (type, text, ms) => showmsg(notice, type, text, ms),
-  })
+  }
+  // the check's code (signature check, release-note sanitiser) is not on the first screen: it loads for the
+  // automatic check right after start, while its state is drawn from the first frame
+  const updateState = createUpdateState()
+  let updater: Promise<AppUpdate> | null = null
+  const loadUpdater = () =>
+    (updater ??= import('@/common/appupdate').then((m) =>
+      m.createAppUpdate(updateHost, m.defaultUpdateDeps, updateState),
+    ))
+  const withUpdater = (run: (u: AppUpdate) => unknown): Promise<void> =>
+    loadUpdater()
+      .then(async (u) => {
+        await run(u)
+      })
+      .catch((e: unknown) => {
+        updater = null
+        log.warn('update check not available', e)
+      })
+  const update = {
+    state: updateState,
+    checkUpdateWithServers: (manual: boolean) => withUpdater((u) => u.checkUpdateWithServers(manual)),
+    checkAppUpdateClick: () => withUpdater((u) => u.checkAppUpdateClick()),
+    headIconLongPress: () => void withUpdater((u) => u.headIconLongPress()),
+    closeMask: () => {
+      updateState.updatewgtShow = false
+    },
+    wgtupdate: () => withUpdater((u) => u.wgtupdate()),
+  }
 
   // the list is the logged-in user's: loaded now and at every login change, emptied at a logout
   wifiPart.watchLogin()
