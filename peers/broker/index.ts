@@ -36,11 +36,25 @@ export interface LastMessage {
 }
 
 /** What the cloud stand-in may ask of the broker: who is or was connected, and the last uploads. */
+/** One connect ("1") or disconnect ("0") of a client. */
+export interface ConnectRecord {
+  connected: boolean
+  /** ms since the epoch */
+  time: number
+}
+
 export interface BrokerView {
   client(clientId: string): ClientRecord | undefined
   clients(): ClientRecord[]
   lastMessage(topic: string): LastMessage | undefined
+  /** The client's connects and disconnects, oldest first (the latest few hundred). */
+  records(clientId: string): ConnectRecord[]
+  /** The uploads seen on a device's "<id>-S" topic, oldest first (the latest few hundred). */
+  uploads(topic: string): LastMessage[]
 }
+
+/** Per client and per upload topic, so a long run keeps a bounded history. */
+const MAX_HISTORY = 300
 
 export interface RunningBroker extends BrokerView {
   port: number
@@ -109,9 +123,21 @@ export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker>
       packet.retain = false
     else retained.add(packet.topic)
   }
+  const records = new Map<string, ConnectRecord[]>()
+  const uploads = new Map<string, LastMessage[]>()
+  const keep = <T>(table: Map<string, T[]>, key: string, item: T) => {
+    const list = table.get(key) ?? []
+    list.push(item)
+    if (list.length > MAX_HISTORY) list.splice(0, list.length - MAX_HISTORY)
+    // the key written longest ago goes first when there are too many
+    table.delete(key)
+    table.set(key, list)
+    if (table.size > maxTopics) table.delete(table.keys().next().value as string)
+  }
   const mark = (client: Client, connected: boolean) => {
     if (!client?.id) return
     seen.set(client.id, { clientId: client.id, connected, lastSeen: Date.now() })
+    keep(records, client.id, { connected, time: Date.now() })
   }
   // 'client' comes before the connack, so a client that has seen its connect is already listed
   aedes.on('client', (c) => mark(c, true))
@@ -120,7 +146,9 @@ export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker>
     if (!client || packet.topic.startsWith('$SYS')) return
     last.delete(packet.topic)
     if (packet.payload.length > maxKept) return
-    last.set(packet.topic, { payload: Buffer.from(packet.payload).toString('utf8'), time: new Date() })
+    const message = { payload: Buffer.from(packet.payload).toString('utf8'), time: new Date() }
+    last.set(packet.topic, message)
+    if (packet.topic.endsWith('-S')) keep(uploads, packet.topic, message)
     // Map order is insertion order, so the first key is the topic written longest ago
     if (last.size > maxTopics) last.delete(last.keys().next().value as string)
   })
@@ -156,6 +184,8 @@ export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker>
     client: (id) => seen.get(id),
     clients: () => [...seen.values()],
     lastMessage: (topic) => last.get(topic),
+    records: (id) => [...(records.get(id) ?? [])],
+    uploads: (topic) => [...(uploads.get(topic) ?? [])],
     async close() {
       for (const ws of wss.clients) ws.terminate()
       await new Promise<void>((r) => wss.close(() => r()))

@@ -162,3 +162,27 @@ describe('Wi-Fi device screen endpoints', () => {
     expect(await status('WIFI-6E2B238C')).toMatchObject({ bindstatus: 2 })
   })
 })
+
+describe('stored uploads, broker clients and connection records', () => {
+  it('pages the stored uploads newest first; page and limit of the records come as text', async () => {
+    const get = async (path: string) =>
+      (await call(cloud.cloudUrl, path, { get: true })).body.data as Record<string, unknown>
+    const p3 = await get('client/realdata/?clientid=WIFI-6E2B238C&page=3&limit=10')
+    expect(p3).toMatchObject({ page: 3, limit: 10, total: 25 })
+    expect(p3.data).toHaveLength(5)
+    const p1 = await get('client/realdata/?clientid=WIFI-6E2B238C&page=1&limit=10')
+    const times = (p1.data as { opttime: string }[]).map((r) => r.opttime)
+    expect([...times].sort().reverse()).toEqual(times)
+    const records = await get('client/connectrecords/?clientid=WIFI-6E2B238C&page=2&limit=10')
+    expect(records).toMatchObject({ page: '2', limit: '10', total: 12 })
+    expect(records.data).toHaveLength(2)
+    const none = await get('client/connectrecords/?clientid=WIFI-00000000&page=1&limit=10')
+    expect(none).toMatchObject({ total: 0, data: [] })
+    const clients = (await get('client/servicedevices/')).data as {
+      clientid: string
+      connectstatus: string
+    }[]
+    expect(clients.map((c) => c.clientid)).toContain('WIFI-6E2B238C')
+    expect(new Set(clients.map((c) => c.connectstatus))).toEqual(new Set(['1', '0']))
+  })
+})

@@ -20,6 +20,7 @@ import { defaultSeed, type Account, type CloudDevice, type CloudSeed } from './s
 import { registerAccount } from './account'
 import { registerFeedback } from './feedback'
 import { registerWifiRoutes } from './wifi'
+import { registerRecordRoutes, type RecordsControl } from './records'
 
 export interface CloudOptions {
   /** Ports of the three listeners; 0 picks a free one. */
@@ -56,6 +57,8 @@ export interface RunningCloud {
   helpUrl: string
   state: CloudState
   requests: SeenRequest[]
+  /** Tests: the stored uploads and connection records, and their reply delays. */
+  records: RecordsControl
   close(): Promise<void>
 }
 
@@ -304,6 +307,8 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
     connectstatusOf: (d) => liveOf(d).connectstatus,
   })
 
+  const records = registerRecordRoutes({ cloud, seed, broker })
+
   const tools = baseApp(requests, log)
   tools.get(`/api/${TOOLS_PATHS.getDeviceuploadprotocol}`, async () => ok({ data: seed.protocols }))
   tools.get(`/api/${TOOLS_PATHS.getMqttClientInfoDetailById}`, async (req) => {
@@ -340,6 +345,7 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
       helpUrl,
       state,
       requests,
+      records,
       async close() {
         await Promise.all(started.map((a) => a.close()))
       },

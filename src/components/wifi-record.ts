@@ -34,3 +34,12 @@ export function wifiCardInfo(record: SavedWifiDevice): WifiCardInfo {
     spe: clean(b.DeviceSpe ?? record.deviceSpe),
   }
 }
+
+/**
+ * Whether a saved Wi-Fi record is online: its own `deviceConnectedStates` when it has one, else what the
+ * cloud says in `connectstatus` (1 or "1"), the only field the cloud's records carry.
+ */
+export function wifiRecordIsOnline(record: SavedWifiDevice): boolean {
+  if (typeof record.deviceConnectedStates === 'boolean') return record.deviceConnectedStates
+  return record.connectstatus === 1 || (record.connectstatus as unknown) === '1'
+}

@@ -6,3 +6,4 @@ export {
   type SubscribeResult,
 } from './channel'
 export { WriteWindows, type WriteEnd } from './writes'
+export { createPagedList, pageFromReply, type PageState } from './paged'

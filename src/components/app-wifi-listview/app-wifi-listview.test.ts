@@ -49,4 +49,19 @@ describe('app-wifi-listview', () => {
     expect(w.get('[data-testid="wifi-card"]').text()).toContain('(Kelo-L1)')
     expect(w.get('img').attributes('src')).toBe('/static/images/devicepic/Li.svg')
   })
+
+  it.each([
+    ['deviceConnectedStates true', { deviceConnectedStates: true, connectstatus: 0 }, true],
+    ['deviceConnectedStates false', { deviceConnectedStates: false, connectstatus: 1 }, false],
+    ['connectstatus 1', { connectstatus: 1 }, true],
+    ['connectstatus "1"', { connectstatus: '1' }, true],
+    ['connectstatus 0', { connectstatus: 0 }, false],
+  ])('%s: drawn online or not', (_what, fields, online) => {
+    const record = { ...wifiDevice('Kelo-C13', 'Kelo'), ...fields } as unknown as SavedWifiDevice
+    const w = mountApp(AppWifiListview, { props: { dataList: [record] } })
+    const text = w.get('.app-device-card-text')
+    expect(text.classes()).toContain(online ? 'wifi-online' : 'wifi-offline')
+    // type, a line break, then the model in brackets
+    expect(text.element.innerHTML.replace(/<br[^>]*>/, '|').trim()).toBe('Controller|(Kelo-C13)')
+  })
 })

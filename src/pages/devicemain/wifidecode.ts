@@ -3,7 +3,6 @@
 // screen writes itself. Blocks arrive already checked (head, length, CRC); each family takes its own.
 import { reactive, shallowRef } from 'vue'
 import { codeconfig } from '@/common/codeconfig'
-import { devicekit, NotBuiltError } from '@/common/devicekit'
 import { clock } from '@/common/link/clock'
 import {
   createControllerHistoryData,
@@ -21,7 +20,9 @@ import { useDeviceStore } from '@/common/store'
 import { settings } from '@/config/settings'
 import { t } from '@/locale'
 import { ControllerDataTools } from '@/sdk/controller'
+import { InverterDataTools } from '@/sdk/inverter'
 import { KVDataTools } from '@/sdk/kv'
+import { PTDataTools } from '@/sdk/pt'
 import { blockPayload, type Upload } from '@/sdk/wifi'
 import {
   appendCurvePoint,
@@ -43,28 +44,6 @@ const DAY_ADDRESSES: readonly string[] = [
   F.Controller.SixDayFlag,
   F.Controller.SevenDayFlag,
 ]
-
-/** The inverter and protector decoders of the SDK, as the family modules provide them. */
-interface InverterTools {
-  parsedRealTimeData(payload: string, screen: unknown, show: InverterRealTimeShowData): void
-  parsedHistoryData(payload: string, screen: unknown): InverterRealTimeShowData['historyTableData']
-  parsedTotalHistoryData(returndata: string): InverterRealTimeShowData['historyTotalInfoData']
-}
-interface ProtectorTools {
-  parsedRealTimeData(payload: string): unknown
-  doShowDataWithFormat(items: unknown, unit: string, show: PtRealTimeShowData): PtRealTimeShowData
-}
-
-/** A family's decoder tools, or null while the family's module is not there yet. */
-function toolsOf<T>(get: () => unknown): T | null {
-  try {
-    const tools = get()
-    return tools && typeof tools === 'object' ? (tools as T) : null
-  } catch (e) {
-    if (e instanceof NotBuiltError) return null
-    throw e
-  }
-}
 
 function numeric(v: unknown): number {
   return typeof v === 'number' ? v : Number(v)
@@ -91,7 +70,7 @@ export function batteryVoltageText(value: number): string {
   return `${(value / 10).toFixed(1)}V`
 }
 
-export function createWifiDecoder(screen: unknown = null) {
+export function createWifiDecoder() {
   const device = useDeviceStore()
   // replaced whole on each live block: shallow refs spare deep reactivity on every upload
   const controllerShowData = shallowRef<ControllerRealTimeShowData>(createControllerRealTimeShowData())
@@ -163,7 +142,6 @@ export function createWifiDecoder(screen: unknown = null) {
   }
 
   function doInverterData(upload: Upload, basicInfo: (returndata: string) => void): void {
-    const tools = toolsOf<InverterTools>(() => devicekit.inverter.InverterDataTools)
     for (const b of upload.blocks) {
       const payload = blockPayload(b.returndata) as string
       const v = parseInt(payload, 16)
@@ -172,7 +150,10 @@ export function createWifiDecoder(screen: unknown = null) {
           basicInfo(b.returndata)
           break
         case F.Inverter.RealtimeFlag:
-          tools?.parsedRealTimeData(payload, screen, inverterShowData)
+          Object.assign(
+            inverterShowData,
+            InverterDataTools.doDeviceShowRealValue(payload, unit(), inverterShowData),
+          )
           break
         case F.Inverter.EcoModeFlag:
           inverterShowData.workmodeType = workmodeIndexOf(v)
@@ -180,12 +161,7 @@ export function createWifiDecoder(screen: unknown = null) {
         case F.Inverter.BatteryVoltageFlag:
           inverterShowData.outInfoData.xudianchidianya = batteryVoltageText(v)
           break
-        case F.Inverter.SevenDaysFlag:
-          if (tools) inverterShowData.historyTableData = tools.parsedHistoryData(payload, screen)
-          break
-        case F.Inverter.TotalHistoryFlag:
-          if (tools) inverterShowData.historyTotalInfoData = tools.parsedTotalHistoryData(b.returndata)
-          break
+        // the day records (f01b) and totals (f031) wait for the inverter's history decoders
       }
     }
   }
@@ -206,18 +182,14 @@ export function createWifiDecoder(screen: unknown = null) {
   }
 
   function doProtectorData(upload: Upload, basicInfo: (returndata: string) => void): void {
-    const tools = toolsOf<ProtectorTools>(() => devicekit.pt.PTDataTools)
     for (const b of upload.blocks) {
       const payload = blockPayload(b.returndata) as string
       if (b.startaddress === BASIC) basicInfo(b.returndata)
       else if (b.startaddress === F.Protector.ProtectorModeFlag)
         ptShowData.value = { ...ptShowData.value, protectorMode: parseInt(payload, 16) }
-      else if (b.startaddress === F.Protector.RealtimeFlag && tools)
-        ptShowData.value = tools.doShowDataWithFormat(
-          tools.parsedRealTimeData(payload),
-          unit(),
-          ptShowData.value,
-        )
+      else if (b.startaddress === F.Protector.RealtimeFlag)
+        ptShowData.value =
+          PTDataTools.doDeviceShowRealValue(payload, ptShowData.value, unit()) ?? ptShowData.value
     }
   }
 
