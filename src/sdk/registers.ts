@@ -516,4 +516,6 @@ export const MANUAL_EQUALISE_REGISTER = 0xdf0d
 export const ModelRules = {
   /** controllers whose system voltage cannot be set */
   fixedSystemVoltage: ['Kelo-H1'] as readonly string[],
+  /** inverters of this series put out 220-240 V */
+  highAcVoltageSeries: ['VZ'] as readonly string[],
 } as const
