@@ -7,7 +7,15 @@ import { isValidModbusReply } from '@/sdk/modbus'
 import { Blocks, ModelRules } from '@/sdk/registers'
 import { CodeTypes } from '../codeconfig'
 import { setHeldTemperatureUnit } from '../controllersettings/decode'
-import { AwaitedWrite, currentTag, readReplyKind, ReplyAccumulator, SendType, sendWithTag, TimerSet } from '../link'
+import {
+  AwaitedWrite,
+  currentTag,
+  readReplyKind,
+  ReplyAccumulator,
+  SendType,
+  sendWithTag,
+  TimerSet,
+} from '../link'
 import { paramterdatas, type PickerOption, type SettingItem } from '../paramterdatas'
 import { newerParts } from '../version'
 
@@ -163,7 +171,11 @@ export function editorSetup(item: SettingItem, state: InverterSettingsState, uni
 }
 
 /** The choices of item 5 or 6. */
-export function pickerOptions(item: SettingItem, state: InverterSettingsState, model: string): PickerOption[] {
+export function pickerOptions(
+  item: SettingItem,
+  state: InverterSettingsState,
+  model: string,
+): PickerOption[] {
   const table = item.selectChoseSet?.choseList ?? []
   return item.currentDataType === 6 ? acVoltageOptions(model, state.softIsNewVersion, table) : table
 }

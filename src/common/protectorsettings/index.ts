@@ -92,7 +92,11 @@ export type ProtectorWritePlan = { frame: string } | { refused: string }
 const nearest = (v: number) => Math.floor(v + 0.5 + 1e-9)
 
 /** The write of picker value `v` to item `cdt` (0 mode, 1 system voltage, 2 protection level). */
-export function protectorChoiceWrite(cdt: number, v: string, state: ProtectorSettingsState): ProtectorWritePlan {
+export function protectorChoiceWrite(
+  cdt: number,
+  v: string,
+  state: ProtectorSettingsState,
+): ProtectorWritePlan {
   if (cdt === 0 && /^[0-9a-f]{4}$/i.test(v)) return { frame: CodeTypes.ProtectorModeSet + v }
   if (cdt === 2 && /^[0-9a-f]{4}$/i.test(v)) return { frame: CodeTypes.ProtectorLevelSet + v }
   if (cdt === 1 && /^[0-9a-f]{2}$/i.test(v)) {

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { useDeviceStore } from '@/common/store'
+import { clearScreenHandler } from '@/common/link'
+import { resetParamterdatasForTests } from '@/common/paramterdatas'
+import { setLocale } from '@/locale'
+import { useBleForTests } from '@/platform/ble'
+import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } from '@/platform/fs'
+import { PAGE_KEY, type StackEntry } from '@/platform/page'
+import { mountApp } from '@/components/test-helpers'
+import { makeRig, recordNotifications } from '@sim/testing/rig'
+import InverterParamterSet from './inverterparamterset.vue'
+import ProtectorParamterSet from '../protectorparamterset/protectorparamterset.vue'
+
+const toasts: string[] = []
+vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+
+let folder: MemoryFolder
+let page: StackEntry
+let packets: string[]
+
+function mountScreen(component: Component, query: Record<string, unknown>) {
+  page = {
+    id: 1,
+    route: { path: 'test', query, meta: {} },
+    style: {},
+    component,
+    ctx: { load: [], show: [], hide: [], unload: [] },
+    animate: false,
+  } as unknown as StackEntry
+  const w = mountApp(component, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  page.ctx.load.forEach((h) => h(query))
+  page.ctx.show.forEach((h) => h())
+  return w
+}
+const show = () => page.ctx.show.forEach((h) => h())
+const hide = () => page.ctx.hide.forEach((h) => h())
+const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
+const overlayShown = () => {
+  const el = document.querySelector<HTMLElement>('.app-common-alert')
+  return el !== null && el.style.display !== 'none'
+}
+const values = (id: string) => all(id).map((e) => e.textContent?.trim())
+
+beforeEach(async () => {
+  setLocale('en-US', false)
+  folder = createMemoryFolder()
+  setDocumentsFolderForTests(folder)
+  // a connected device would answer anything the demo sent
+  const rig = makeRig()
+  const dev = rig.world.devices.protector
+  await rig.link(dev)
+  const [id, service, characteristic] = rig.ids(dev)
+  const store = useDeviceStore()
+  store.commit('connecteddeviceId', id)
+  store.commit('connectedServiceId', service)
+  store.commit('connectedWriteCharacterId', characteristic)
+  packets = recordNotifications(rig.ble).packets
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  hide()
+  vi.useRealTimers()
+  setDocumentsFolderForTests()
+  resetParamterdatasForTests()
+  clearScreenHandler()
+  useBleForTests(null)
+  const store = useDeviceStore()
+  store.commit('connecteddeviceId', '')
+  store.commit('currentTemperatureconversion', 'C')
+  toasts.length = 0
+  document.body.innerHTML = ''
+})
+
+describe('settings screens in demo mode', () => {
+  it('inverter: the lists under °F on every visit, edits refused with the demo tip, nothing sent', async () => {
+    useDeviceStore().commit('currentTemperatureconversion', 'F')
+    mountScreen(InverterParamterSet, { pageType: 'demo' })
+    await flushPromises()
+    expect(overlayShown()).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(overlayShown()).toBe(false)
+    expect(values('invset-value').at(-1)).toBe('149.0')
+    hide()
+    show()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(values('invset-value').at(-1)).toBe('149.0')
+
+    all('invset-tile')[0].click()
+    await flushPromises()
+    q('number-ok')!.click()
+    await flushPromises()
+    expect(toasts).toEqual(['This is a demonstration project'])
+    expect(q('number-select')).not.toBeNull()
+
+    q('export-icon')!.click()
+    await flushPromises()
+    q('input-ok')!.click()
+    await flushPromises()
+    expect(toasts.at(-1)).toBe('Currently demo version!')
+    expect(folder.files.size).toBe(0)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(packets).toEqual([])
+  })
+
+  it('protector: the table values, every tap the demo tip, nothing sent', async () => {
+    mountScreen(ProtectorParamterSet, { pageType: 'demo' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(overlayShown()).toBe(false)
+    expect(values('ptset-value')).toEqual([
+      'Protector(C)',
+      '12V(1.)',
+      '1',
+      '15.0',
+      '14.0',
+      '13.0',
+      '11.0',
+      '60',
+    ])
+    all('ptset-tile')[1].click()
+    all('ptset-row')[0].click()
+    await flushPromises()
+    expect(toasts).toEqual(['This is a demonstration project', 'This is a demonstration project'])
+    expect(q('dropdown-ok')).toBeNull()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(packets).toEqual([])
+  })
+})
