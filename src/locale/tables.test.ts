@@ -83,7 +83,7 @@ describe('table shape', () => {
     ['device.basicInfoData', 11, 11, 11, 11],
     ['device.paramterset', 2, 2, 1, 2],
     ['device.KV', 63, 63, 48, 63],
-    ['device.Inverter', 61, 61, 57, 61],
+    ['device.Inverter', 62, 62, 58, 62],
     ['device.Li', 95, 95, 95, 95],
     ['device.AC', 27, 27, null, 26],
   ] as const)('%s holds %i / %i / %s / %i keys', (group, ...counts) => {
