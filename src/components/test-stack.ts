@@ -42,8 +42,18 @@ export function byTestId<T extends HTMLElement = HTMLElement>(id: string): T | n
   return (visible ?? document).querySelector<T>(`[data-testid="${id}"]`)
 }
 
+/** The element once the visible screen shows it (a loaded machine may render a moment late). */
+async function shown<T extends HTMLElement>(id: string): Promise<T | null> {
+  for (let waited = 0; waited < 3000; waited += 20) {
+    const el = byTestId<T>(id)
+    if (el) return el
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  return null
+}
+
 export async function typeInto(id: string, value: string): Promise<void> {
-  const input = byTestId<HTMLInputElement>(id)
+  const input = await shown<HTMLInputElement>(id)
   if (!input) throw new Error(`no field ${id}`)
   input.value = value
   input.dispatchEvent(new Event('input'))
@@ -51,7 +61,7 @@ export async function typeInto(id: string, value: string): Promise<void> {
 }
 
 export async function tap(id: string): Promise<void> {
-  const el = byTestId(id)
+  const el = await shown(id)
   if (!el) throw new Error(`nothing to tap: ${id}`)
   el.click()
   await flushPromises()
