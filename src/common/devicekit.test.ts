@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { devicekit, NotBuiltError } from './devicekit'
+import { devicekit, notBuilt, NotBuiltError } from './devicekit'
 import { Tools } from './notifymsgtemplate'
 
 describe('devicekit', () => {
@@ -13,11 +13,17 @@ describe('devicekit', () => {
     expect(typeof devicekit.pt.PTDataTools.doDeviceShowRealValue).toBe('function')
   })
 
-  it('says clearly which member is not built yet instead of failing silently', () => {
-    expect(() => devicekit.acparamterset.parsedMainPatamterData).toThrow(NotBuiltError)
-    expect(() => devicekit.acparamterset.parsedMainPatamterData).toThrow(
-      'devicekit.acparamterset.parsedMainPatamterData is not built yet',
+  it('registers the settings parsers', () => {
+    expect(typeof devicekit.controllerparamterset.controllerparamtersetTools.parsedMainPatamterData).toBe(
+      'function',
     )
+    expect(typeof devicekit.acparamterset.ParamtersetTools.parsedMainPatamterData).toBe('function')
+  })
+
+  it('a member not built yet says so clearly instead of failing silently', () => {
+    const later = notBuilt<{ parse: () => void }>('later')
+    expect(() => later.parse).toThrow(NotBuiltError)
+    expect(() => later.parse).toThrow('devicekit.later.parse is not built yet')
   })
 })
 

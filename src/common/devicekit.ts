@@ -1,6 +1,8 @@
 import { ac } from '@/sdk/ac'
+import { acparamterset } from '@/sdk/acparamterset'
 import { basicinfo } from '@/sdk/basicinfo'
 import { controller } from '@/sdk/controller'
+import { controllerparamterset, installControllerItemTemplates } from '@/sdk/controllerparamterset'
 import { datatool } from '@/sdk/datatool'
 import { inverter } from '@/sdk/inverter'
 import { kv } from '@/sdk/kv'
@@ -8,6 +10,7 @@ import { pt } from '@/sdk/pt'
 import * as network from '@/sdk/network'
 import { codeconfig } from './codeconfig'
 import { notifymsgtemplate } from './notifymsgtemplate'
+import { freshSetAllParamter } from './paramterdatas'
 
 // One module through which screens reach the SDK's tools and the app's tables. Members whose modules come
 // with later work are declared here and fail loudly until then, so a caller never runs on a silent stub.
@@ -19,7 +22,8 @@ export class NotBuiltError extends Error {
   }
 }
 
-function notBuilt<T extends object>(member: string): T {
+/** A stand-in for a member whose module has not landed: any use of it throws `NotBuiltError`. */
+export function notBuilt<T extends object>(member: string): T {
   return new Proxy({} as T, {
     get(_target, prop) {
       if (prop === Symbol.toPrimitive || prop === 'then' || typeof prop === 'symbol') return undefined
@@ -33,8 +37,8 @@ interface DeviceKit {
   basicinfo: typeof basicinfo
   codeconfig: typeof codeconfig
   notifymsgtemplate: typeof notifymsgtemplate
-  controllerparamterset: Record<string, unknown>
-  acparamterset: Record<string, unknown>
+  controllerparamterset: typeof controllerparamterset
+  acparamterset: typeof acparamterset
   inverter: typeof inverter
   network: typeof network
   kv: typeof kv
@@ -43,13 +47,16 @@ interface DeviceKit {
   datatool: typeof datatool
 }
 
+// the settings parsers take their item records from the app's table, fresh on every parse
+installControllerItemTemplates(freshSetAllParamter)
+
 const members: DeviceKit = {
   controller,
   basicinfo,
   codeconfig,
   notifymsgtemplate,
-  controllerparamterset: notBuilt('controllerparamterset'),
-  acparamterset: notBuilt('acparamterset'),
+  controllerparamterset,
+  acparamterset,
   inverter,
   network,
   kv,

@@ -904,6 +904,11 @@ export function firmwareUpdateLists(): ParamterDatas['DeviceFirewareUpdateList']
   ) as ParamterDatas['DeviceFirewareUpdateList']
 }
 
+/** New records of the controller lists, shared with no screen (the settings parsers fill these). */
+export function freshSetAllParamter(): ParamterDatas['SetAllParamter'] {
+  return setAllParamter()
+}
+
 /** Tests only: back to the values the app starts with. */
 export function resetParamterdatasForTests(): void {
   Object.assign(paramterdatas, buildParamterdatas())
