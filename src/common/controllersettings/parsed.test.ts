@@ -139,6 +139,11 @@ describe('read sequence (fake clock, no device)', () => {
     expect(link.state.paramterList.map((g) => g.name)).toEqual(['battery', 'recharge'])
     expect(link.state.faildataTip).toBe(false)
     expect(tag()).toBe('AcParameterBlockRead')
+    // a pull the device leaves unanswered still ends, without the no-data state over the tiles
+    link.state.refreshing = true
+    link.readBlock()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(link.state).toMatchObject({ refreshing: false, faildataTip: false })
   })
 
   it('takes the flag only from a sound reply, and writes real-value mode once', async () => {

@@ -199,10 +199,11 @@ export class ParsedSettingsLink {
     this.block.reset()
     void sendWithTag(this.o.blockTag, this.o.blockFrame)
     this.timers.after(() => {
+      // a pull left unanswered ends here too; the tiles keep what the last block gave
+      this.state.refreshing = false
       if (this.state.paramterList.length) return
       this.state.faildataTip = true
       this.state.loadingIsShow = false
-      this.state.refreshing = false
     }, this.o.noDataMs)
   }
 
