@@ -1,6 +1,7 @@
 // A simulated Wi-Fi module on the Bluetooth side: it advertises service 0516 beside FFF0/FFD0 and speaks the
 // provisioning text protocol. Every write is one command (a write with response may be a long write, so a text
 // longer than one packet still arrives whole); every answer is one notification.
+import { settings } from '../src/config/settings'
 import { ab2hex } from '../src/sdk/hex'
 import {
   NOTIFY_SERVICE,
@@ -32,8 +33,41 @@ export interface WifiConfig {
   ssl: string
 }
 
+/** Ways a module can misbehave in the provisioning text protocol. */
+export interface ProvisionFaults {
+  /** Steps the module leaves unanswered. */
+  silentAt: ('start' | 'mqtt' | 'wifi' | 'query')[]
+  /** Answer to the start command in place of "$OK,Started$" (e.g. with "\r\n"). */
+  startAnswer: string | null
+  /** Answer to a record in place of "OK" (e.g. "ok"). */
+  recordAnswer: string | null
+  /** An "OK" goes out before "$OK,Started$". */
+  okWhileStarting: boolean
+  /** A second "OK" follows the one for the Wi-Fi record. */
+  secondOkAfterEnd: boolean
+  /** Query answers that are not JSON. */
+  queryNotJson: boolean
+  /** Query answers split over two notifications. */
+  splitQueryAnswers: boolean
+  /** Steps whose write the module refuses (the write fails at the radio). */
+  refuseAt: ('start' | 'mqtt' | 'wifi' | 'query')[]
+}
+
+export function noProvisionFaults(): ProvisionFaults {
+  return {
+    silentAt: [],
+    startAnswer: null,
+    recordAnswer: null,
+    okWhileStarting: false,
+    secondOkAfterEnd: false,
+    queryNotJson: false,
+    splitQueryAnswers: false,
+    refuseAt: [],
+  }
+}
+
 export interface WifiModuleOptions extends Omit<PeripheralOptions, 'services' | 'advertisedServices'> {
-  /** Four-letter code the module expects in the Wi-Fi settings; null accepts any. */
+  /** Four-letter code the module expects in the Wi-Fi settings (the app's setting by default); null accepts any. */
   authCode?: string | null
   /** The module starts the MTU exchange itself on connect, so that its JSON answers fit one notification. */
   requestsMtuOnConnect?: boolean
@@ -49,7 +83,9 @@ export class WifiModuleDevice extends SimPeripheral {
   configMode = false
   mqtt: MqttConfig | null = null
   wifi: WifiConfig | null = null
-  authCode: string | null
+  /** undefined: the app's setting at the time of the check. */
+  authCode: string | null | undefined
+  provisionFaults: ProvisionFaults = noProvisionFaults()
   requestsMtuOnConnect: boolean
   ip: string
   appver: string
@@ -61,7 +97,7 @@ export class WifiModuleDevice extends SimPeripheral {
       services: [notifyService(), writeService(), wifiService()],
       advertisedServices: [NOTIFY_SERVICE, WRITE_SERVICE, WIFI_SERVICE],
     })
-    this.authCode = opts.authCode ?? null
+    this.authCode = opts.authCode
     this.requestsMtuOnConnect = opts.requestsMtuOnConnect ?? true
     this.ip = opts.ip ?? '192.168.1.57'
     this.appver = opts.appver ?? 'V1.0.6'
@@ -86,6 +122,12 @@ export class WifiModuleDevice extends SimPeripheral {
 
   receive(serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): void {
     if (serviceUuid !== WRITE_SERVICE || characteristicUuid !== WRITE_CHARACTERISTIC) return
+    const refusedAt = this.provisionFaults.refuseAt
+    if (refusedAt.length > 0) {
+      const t = new TextDecoder().decode(bytes)
+      const at = this.stepOf(t)
+      if (at !== null && refusedAt.includes(at)) throw new Error('write refused by the module')
+    }
     this.receivedHex.push(ab2hex(bytes))
     let text: string
     try {
@@ -95,8 +137,34 @@ export class WifiModuleDevice extends SimPeripheral {
     }
     this.commands.push(text)
     if (this.faults.neverAnswer) return
+    const f = this.provisionFaults
+    const step = this.stepOf(text)
+    if (step !== null && f.silentAt.includes(step)) return
     const answer = this.answer(text)
-    if (answer !== null) void this.sendReply(new TextEncoder().encode(answer))
+    if (answer === null) return
+    const out: string[] = []
+    if (step === 'start') {
+      if (f.okWhileStarting) out.push('OK')
+      out.push(f.startAnswer ?? answer)
+    } else if (step === 'query') {
+      const a = f.queryNotJson ? 'not json' : answer
+      if (f.splitQueryAnswers) out.push(a.slice(0, Math.ceil(a.length / 2)), a.slice(Math.ceil(a.length / 2)))
+      else out.push(a)
+    } else if (answer === 'OK') {
+      out.push(f.recordAnswer ?? answer)
+      if (step === 'wifi' && f.secondOkAfterEnd) out.push('OK')
+    } else out.push(answer)
+    void (async () => {
+      for (const a of out) await this.sendReply(new TextEncoder().encode(a))
+    })()
+  }
+
+  private stepOf(text: string): ProvisionFaults['silentAt'][number] | null {
+    if (text === '$StartConfigMode$') return 'start'
+    if (text.startsWith('$Query')) return 'query'
+    if (text.includes('"mqtt_broker"')) return 'mqtt'
+    if (text.includes('"wifi_ssid"')) return 'wifi'
+    return null
   }
 
   private answer(text: string): string | null {
@@ -129,7 +197,8 @@ export class WifiModuleDevice extends SimPeripheral {
       return 'OK'
     }
     if (typeof r.wifi_ssid === 'string') {
-      if (this.authCode !== null && r.auth_code !== this.authCode) return 'ERROR'
+      const expected = this.authCode === undefined ? settings.moduleAuthCode : this.authCode
+      if (expected !== null && r.auth_code !== expected) return 'ERROR'
       this.wifi = r as unknown as WifiConfig
       this.configMode = false
       for (const cb of [...this.provisionedListeners]) cb(this)

@@ -105,6 +105,12 @@ export interface Settings {
   otaMaxImageBytes: number
   /** Accept plain http firmware addresses on the loopback host (the local cloud stand-in); never in a release. */
   otaAllowLoopbackHttp: boolean
+  /** Four lower-case letters every Wi-Fi module checks in its network settings; never logged. */
+  moduleAuthCode: string
+  /** How long each provisioning step waits for the module's answer. */
+  provisionStepTimeoutMs: number
+  /** How long the app waits for a provisioned module to come online. */
+  provisionOnlineWaitMs: number
 }
 
 function defaults(): Settings {
@@ -160,6 +166,9 @@ function defaults(): Settings {
     otaMaxNakPerBlock: num('VITE_OTA_MAX_NAK_PER_BLOCK', 3),
     otaMaxImageBytes: num('VITE_OTA_MAX_IMAGE_BYTES', 2 * 1024 * 1024),
     otaAllowLoopbackHttp: flag('VITE_OTA_ALLOW_LOOPBACK_HTTP', false),
+    moduleAuthCode: text('VITE_MODULE_AUTH_CODE', 'kvmr'),
+    provisionStepTimeoutMs: num('VITE_PROVISION_STEP_TIMEOUT_MS', 10000),
+    provisionOnlineWaitMs: num('VITE_PROVISION_ONLINE_WAIT_MS', 120000),
   }
 }
 
