@@ -12,6 +12,8 @@ import { setSystemInfoForTests } from '@/platform/system'
 import AppNav from '@/components/app-nav/app-nav.vue'
 import AppCommonAlert from '@/components/app-common-alert/app-common-alert.vue'
 import AppCommonProgress from '@/components/app-common-progress/app-common-progress.vue'
+import AppConfigwifiProgress from '@/components/app-configwifi-progress/app-configwifi-progress.vue'
+import AppBtwifiinfoDetail from '@/components/app-btwifiinfo-detail/app-btwifiinfo-detail.vue'
 import AppTextalertModal from '@/components/app-textalert-modal/app-textalert-modal.vue'
 import AppInputModal from '@/components/app-input-modal/app-input-modal.vue'
 import AppDeviceBasicinfo from '@/components/app-device-basicinfo/app-device-basicinfo.vue'
@@ -166,6 +168,51 @@ const samples: Record<string, [Component, Record<string, unknown>]> = {
       curretStep: 84,
       allStep: 200,
       tipText: t('device.set.Upgradingpleasewait'),
+    },
+  ],
+  configwifi: [
+    AppConfigwifiProgress,
+    {
+      isShow: true,
+      stepData: {
+        items: [
+          { title: '', desc: 'wifi.Configurecloud' },
+          { title: '', desc: 'wifi.ConfigureWIFInameandpassword' },
+          { title: '', desc: 'wifi.Waitingfordeviceresponse' },
+          { title: '', desc: 'wifi.Configurationcompleted' },
+        ],
+        activeSteps: 1,
+      },
+    },
+  ],
+  btwifiinfo: [
+    AppBtwifiinfoDetail,
+    {
+      isShow: true,
+      dataList: [
+        {
+          name: 'wifi',
+          title: 'wifi.Wifi',
+          itemList: [
+            { title: 'wifi:', value: 'home-net' },
+            { title: 'ip:', value: '192.168.1.57' },
+          ],
+        },
+        {
+          name: 'mqtt',
+          title: 'wifi.Mqtt',
+          itemList: [
+            { title: 'wifi.Theserver', value: '127.0.0.1' },
+            { title: 'wifi.Subscribedthemes', value: '6A3F09C1-R' },
+            { title: 'wifi.Publishedthemes', value: '6A3F09C1-S' },
+          ],
+        },
+        {
+          name: 'ip',
+          title: 'wifi.Versioninformation',
+          itemList: [{ title: 'wifi.Currentversion', value: 'V1.0.6' }],
+        },
+      ],
     },
   ],
   progressdone: [

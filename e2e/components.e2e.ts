@@ -73,6 +73,8 @@ describe('shared components at 1280x800', () => {
     'alert',
     'progress',
     'progressdone',
+    'configwifi',
+    'btwifiinfo',
     'textalert',
     'input',
     'basicinfo',

@@ -21,6 +21,7 @@ import { registerAccount } from './account'
 import { registerFeedback } from './feedback'
 import { registerWifiRoutes } from './wifi'
 import { registerRecordRoutes, type RecordsControl } from './records'
+import { registerProvisionRoutes } from './provision'
 
 export interface CloudOptions {
   /** Ports of the three listeners; 0 picks a free one. */
@@ -308,6 +309,7 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
   })
 
   const records = registerRecordRoutes({ cloud, seed, broker })
+  registerProvisionRoutes({ cloud, seed, needUser })
 
   const tools = baseApp(requests, log)
   tools.get(`/api/${TOOLS_PATHS.getDeviceuploadprotocol}`, async () => ok({ data: seed.protocols }))

@@ -24,6 +24,8 @@ export interface CloudDevice {
   connectstatus: 0 | 1
   clientNewData: string
   clientNewDataTime: string
+  /** the settings copy of the last provisioning (passwords blanked) */
+  configinfo?: string
 }
 
 export interface UploadProtocolItem {
