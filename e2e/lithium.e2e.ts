@@ -81,6 +81,36 @@ describe('lithium battery screen in Chromium', () => {
     await context.close()
   }, 60_000)
 
+  it('opens the protocol settings, asks the code once and writes a CAN protocol the battery keeps', async () => {
+    const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
+    await openBattery(page, 'en-US')
+    await page.locator(`[data-page="${LI}"] [data-testid="li-settings"]`).click()
+    const SET = 'pages/index/deviceparamterset/lithiumparamterset/lithiumparamterset'
+    const screen = page.locator(`[data-page="${SET}"]`)
+    const values = () => screen.locator('[data-testid="liset-value"]').allInnerTexts()
+    await expect.poll(values, { timeout: 8000 }).toEqual(['Growatt', 'ORVEL'])
+    await h.shot(page, 'lithium-protocol-settings')
+
+    await screen.locator('[data-testid="liset-tile"]').first().click()
+    await page.waitForSelector('[data-testid="extension-keypad"]')
+    await page.locator('[data-testid="keypad-key-7"]').click()
+    await page.locator('[data-testid="keypad-key-5"]').click()
+    await h.shot(page, 'lithium-protocol-keypad')
+    await page.locator('[data-testid="keypad-key-3"]').click()
+    await page.locator('[data-testid="keypad-key-1"]').click()
+    const rows = page.locator('[data-testid="dropdown-row"]')
+    await rows.first().waitFor()
+    await rows.nth(3).click()
+    await page.locator('[data-testid="dropdown-ok"]').click()
+    await expect.poll(values, { timeout: 8000 }).toEqual(['Goodwe', 'ORVEL'])
+    expect(await page.evaluate(() => window.__sim!.devices.lithium.protocol)).toBe(0x0302)
+    await expect
+      .poll(() => screen.locator('[data-testid="liset-pins"]').first().innerText())
+      .toBe('4-CAN-H\n5-CAN-L')
+    expect(errors).toEqual([])
+    await context.close()
+  }, 60_000)
+
   it('lays the warning cards four to a row in German', async () => {
     const { page, context } = await h.newPage('ble=sim&e2e=1')
     await openBattery(page, 'de-ger')

@@ -16,28 +16,28 @@ export const KEY_CLOSE = 9
 export const KEY_ZERO = 10
 export const KEY_DELETE = 11
 
-export function createExtensionMode() {
-  const device = useDeviceStore()
-  const timers = new TimerSet()
-  const state = reactive({
-    beatCurrentModeStepNum: 0,
-    numberArr: [] as string[],
-    passwordkeyboardshow: false,
-  })
+export interface CodeKeypadState {
+  numberArr: string[]
+  passwordkeyboardshow: boolean
+}
 
-  /** A tap on the title. */
-  function titleTap(): void {
-    if (device.deviceDebugModeIsOn) return
-    timers.after(() => {
-      state.beatCurrentModeStepNum += 1
-      const n = state.beatCurrentModeStepNum
-      if (n >= TAPS_NEEDED) {
-        state.numberArr = []
-        state.passwordkeyboardshow = true
-      } else if (n >= TAPS_NEEDED - 2) {
-        toast(`${t('device.realtimedata.Activatedeviceextensionsettings')}${TAPS_NEEDED - n}`)
-      }
-    }, TAP_COUNT_DELAY_MS)
+export interface CodeKeypadOptions {
+  /** the code the four digits must equal */
+  code: () => string
+  /** the code was right: the keypad has closed */
+  onSuccess: () => void
+  /** the code was wrong: the digits have been emptied, the keypad stays open */
+  onWrong: () => void
+}
+
+/** The four-digit keypad routine; the typed digits are never logged nor kept past the check. */
+export function createCodeKeypad(
+  options: CodeKeypadOptions,
+  state: CodeKeypadState = reactive({ numberArr: [], passwordkeyboardshow: false }),
+) {
+  function open(): void {
+    state.numberArr = []
+    state.passwordkeyboardshow = true
   }
 
   function close(): void {
@@ -45,16 +45,14 @@ export function createExtensionMode() {
     state.passwordkeyboardshow = false
   }
 
-  // the typed digits are never logged
   function getPwd(): void {
     if (state.numberArr.length !== CODE_LENGTH) return
-    if (state.numberArr.join('') === settings.extensionModeCode) {
+    if (state.numberArr.join('') === options.code()) {
       close()
-      toast('successed!')
-      device.commit('deviceDebugModeIsOn', true)
+      options.onSuccess()
     } else {
-      toast(t('device.set.validetepwdFailedMsg'))
       state.numberArr = []
+      options.onWrong()
     }
   }
 
@@ -76,11 +74,50 @@ export function createExtensionMode() {
     getPwd()
   }
 
+  return { state, open, close, keyboardClick }
+}
+
+export type CodeKeypad = ReturnType<typeof createCodeKeypad>
+
+export function createExtensionMode() {
+  const device = useDeviceStore()
+  const timers = new TimerSet()
+  const state = reactive({
+    beatCurrentModeStepNum: 0,
+    numberArr: [] as string[],
+    passwordkeyboardshow: false,
+  })
+  const keypad = createCodeKeypad(
+    {
+      code: () => settings.extensionModeCode,
+      onSuccess: () => {
+        toast('successed!')
+        device.commit('deviceDebugModeIsOn', true)
+      },
+      onWrong: () => toast(t('device.set.validetepwdFailedMsg')),
+    },
+    state,
+  )
+
+  /** A tap on the title. */
+  function titleTap(): void {
+    if (device.deviceDebugModeIsOn) return
+    timers.after(() => {
+      state.beatCurrentModeStepNum += 1
+      const n = state.beatCurrentModeStepNum
+      if (n >= TAPS_NEEDED) {
+        keypad.open()
+      } else if (n >= TAPS_NEEDED - 2) {
+        toast(`${t('device.realtimedata.Activatedeviceextensionsettings')}${TAPS_NEEDED - n}`)
+      }
+    }, TAP_COUNT_DELAY_MS)
+  }
+
   function dispose(): void {
     timers.clearAll()
   }
 
-  return { state, titleTap, keyboardClick, close, dispose }
+  return { state, titleTap, keyboardClick: keypad.keyboardClick, close: keypad.close, dispose }
 }
 
 export type ExtensionMode = ReturnType<typeof createExtensionMode>

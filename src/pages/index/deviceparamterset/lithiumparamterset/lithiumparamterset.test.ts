@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { useDeviceStore } from '@/common/store'
+import { clearScreenHandler } from '@/common/link'
+import { resetParamterdatasForTests } from '@/common/paramterdatas'
+import { setLocale } from '@/locale'
+import { useBleForTests } from '@/platform/ble'
+import { PAGE_KEY, type StackEntry } from '@/platform/page'
+import { mountApp } from '@/components/test-helpers'
+import type { LithiumDevice } from '@sim/lithium'
+import { makeRig, until } from '@sim/testing/rig'
+import LithiumParamterSet from './lithiumparamterset.vue'
+
+const toasts: string[] = []
+vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+
+let page: StackEntry
+
+function mountScreen(query: Record<string, unknown>) {
+  page = {
+    id: 1,
+    route: { path: 'test', query, meta: {} },
+    style: {},
+    component: LithiumParamterSet,
+    ctx: { load: [], show: [], hide: [], unload: [] },
+    animate: false,
+  } as unknown as StackEntry
+  const w = mountApp(LithiumParamterSet, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  page.ctx.load.forEach((h) => h(query))
+  page.ctx.show.forEach((h) => h())
+  return w
+}
+const hide = () => page.ctx.hide.forEach((h) => h())
+
+const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
+const visible = (id: string) => {
+  const el = q(id)
+  return el !== null && el.closest<HTMLElement>('.van-popup')?.style.display !== 'none'
+}
+const cells = () => all('keypad-cell').map((c) => c.textContent?.trim())
+async function type(code: string): Promise<void> {
+  for (const d of code) {
+    q(`keypad-key-${d === '0' ? 10 : Number(d) - 1}`)!.click()
+    await flushPromises()
+  }
+}
+
+beforeEach(() => setLocale('en-US', false))
+afterEach(() => {
+  hide()
+  resetParamterdatasForTests()
+  clearScreenHandler()
+  useBleForTests(null)
+  const store = useDeviceStore()
+  store.commit('connecteddeviceId', '')
+  store.commit('deviceoptPasswordIsVerify', false)
+  toasts.length = 0
+  document.body.innerHTML = ''
+})
+
+describe('lithium protocol settings, access code', () => {
+  it('asks the code on the first tap, then opens the tapped picker; later taps go straight on', async () => {
+    mountScreen({ pageType: 'demo' })
+    await flushPromises()
+    const tiles = all('liset-tile')
+    tiles[1].click()
+    await flushPromises()
+    expect(visible('extension-keypad')).toBe(true)
+    expect(q('dropdown-select')).toBeNull()
+
+    // closing opens nothing and changes nothing
+    await type('86')
+    expect(cells()).toEqual(['●', '●', '', ''])
+    q('keypad-key-9')!.click()
+    await flushPromises()
+    expect(useDeviceStore().deviceoptPasswordIsVerify).toBe(false)
+    tiles[1].click()
+    await flushPromises()
+    expect(cells()).toEqual(['', '', '', ''])
+
+    await type('1234')
+    expect(toasts).toEqual(['failed!'])
+    expect(cells()).toEqual(['', '', '', ''])
+    expect(visible('extension-keypad')).toBe(true)
+
+    await type('8642')
+    expect(toasts).toEqual(['failed!', 'successed!'])
+    expect(useDeviceStore().deviceoptPasswordIsVerify).toBe(true)
+    // the RS485 tile's picker, ticked on its current option
+    const rows = all('dropdown-row')
+    expect(rows.map((r) => r.textContent?.trim())).toContain('Paceic')
+    expect(rows[0].querySelector('[data-testid="dropdown-tick"]')).not.toBeNull()
+
+    // a pick in demo mode only tells it is a demonstration
+    rows[2].click()
+    await flushPromises()
+    q('dropdown-ok')!.click()
+    await flushPromises()
+    expect(toasts.at(-1)).toBe('This is a demonstration project')
+
+    tiles[0].click()
+    await flushPromises()
+    expect(all('dropdown-row').map((r) => r.textContent?.trim())).toContain('Goodwe')
+  })
+})
+
+describe('lithium protocol settings, live', () => {
+  let dev: LithiumDevice
+  beforeEach(async () => {
+    const rig = makeRig()
+    dev = rig.world.devices.lithium
+    dev.moving = false
+    await rig.link(dev)
+    const [id, service, characteristic] = rig.ids(dev)
+    const store = useDeviceStore()
+    store.commit('connecteddeviceId', id)
+    store.commit('connectedServiceId', service)
+    store.commit('connectedWriteCharacterId', characteristic)
+    store.commit('deviceoptPasswordIsVerify', true)
+  })
+
+  it('shows what the battery holds and follows it after a pick', async () => {
+    mountScreen({})
+    const values = () => all('liset-value').map((v) => v.textContent?.trim())
+    const pins = () =>
+      all('liset-pins').map((v) => [...v.children].map((line) => line.textContent?.trim()).join(' '))
+    await until(() => values()[0] === 'Growatt')
+    expect(values()).toEqual(['Growatt', 'ORVEL'])
+    expect(pins()).toEqual(['4-CAN-H 5-CAN-L', '7-RS485-A 8-RS485-B'])
+
+    all('liset-tile')[0].click()
+    await flushPromises()
+    all('dropdown-row')[3].click()
+    await flushPromises()
+    q('dropdown-ok')!.click()
+    await until(() => values()[0] === 'Goodwe')
+    expect(dev.protocol).toBe(0x0302)
+    expect(values()[1]).toBe('ORVEL')
+    expect(toasts).toContain('successed!')
+  })
+})
