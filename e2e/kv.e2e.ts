@@ -114,4 +114,52 @@ describe('DC-charger screen in Chromium', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('opens the settings, writes a battery voltage and a generator stop voltage and reads them back', async () => {
+    const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
+    await openCharger(page)
+    // a generator block whose traditional stop voltage lies under its start voltage
+    await page.evaluate(() =>
+      window.__sim!.devices.kvCharger.defineRegisters(0xe038, [50, 1360, 1210, 1200, 1340, 1190, 1180], {
+        writable: true,
+      }),
+    )
+    await page.locator(`[data-page="${KV}"] [data-testid="kv-settings"]`).click()
+    const SET = 'pages/index/deviceparamterset/kvparamterset/kvparamterset'
+    const screen = page.locator(`[data-page="${SET}"]`)
+    const group = (name: string) => screen.locator(`[data-testid="kvset-group-${name}"]`)
+    const tile = (name: string, i: number) => group(name).locator('[data-testid="paramset-tile"]').nth(i)
+    await group('intelligent').waitFor({ timeout: 10000 })
+    for (const name of ['battery', 'solar', 'traditional', 'intelligent'])
+      await group(name).locator('.van-collapse-item__title').click()
+    await expect.poll(() => tile('battery', 1).innerText()).toContain('Lead acid')
+    await h.shot(page, 'kv-settings')
+
+    // user defined: every battery voltage can be set
+    await tile('battery', 1).click()
+    await page.locator('[data-testid="dropdown-row"]').first().click()
+    await page.locator('[data-testid="dropdown-ok"]').click()
+    await expect.poll(() => tile('battery', 4).getAttribute('data-enabled'), { timeout: 6000 }).toBe('1')
+    await tile('battery', 4).click()
+    const editor = page.locator('[data-testid="number-select"]')
+    await editor.waitFor()
+    expect(await editor.locator('[data-testid="number-value"]').innerText()).toBe('16.0V')
+    await editor.locator('[data-testid="number-plus"]').click()
+    await editor.locator('[data-testid="number-ok"]').click()
+    await expect.poll(() => tile('battery', 4).innerText(), { timeout: 6000 }).toContain('16.1')
+    expect(await page.evaluate(() => window.__sim!.devices.kvCharger.register(0xe005))).toBe(161)
+
+    await tile('traditional', 1).click()
+    await editor.waitFor()
+    expect(await editor.locator('[data-testid="number-value"]').innerText()).toBe('12.0V')
+    await editor.locator('[data-testid="number-minus"]').click()
+    await h.shot(page, 'kv-settings-editor')
+    await editor.locator('[data-testid="number-ok"]').click()
+    await expect.poll(() => tile('traditional', 1).innerText(), { timeout: 6000 }).toContain('11.9')
+    expect(await page.evaluate(() => window.__sim!.devices.kvCharger.registers(0xe03a, 2))).toEqual([
+      1200, 1190,
+    ])
+    expect(errors).toEqual([])
+    await context.close()
+  }, 60_000)
 })

@@ -518,4 +518,6 @@ export const ModelRules = {
   fixedSystemVoltage: ['Kelo-H1'] as readonly string[],
   /** inverters of this series put out 220-240 V */
   highAcVoltageSeries: ['VZ'] as readonly string[],
+  /** DC chargers without a 36 V system voltage */
+  noThirtySixVolt: ['Kelo-KV2'] as readonly string[],
 } as const

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { clearScreenHandler } from '@/common/link'
+import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
+import { useDeviceStore } from '@/common/store'
+import { setLocale } from '@/locale'
+import { PAGE_KEY, type StackEntry } from '@/platform/page'
+import { mountApp } from '@/components/test-helpers'
+import KvParamterSet from './kvparamterset.vue'
+
+const toasts: string[] = []
+vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+
+let page: StackEntry
+function mountScreen(query: Record<string, unknown>) {
+  page = {
+    id: 1,
+    route: { path: 'test', query, meta: {} },
+    style: {},
+    component: KvParamterSet,
+    ctx: { load: [], show: [], hide: [], unload: [] },
+    animate: false,
+  } as unknown as StackEntry
+  const w = mountApp(KvParamterSet, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  page.ctx.load.forEach((h) => h(query))
+  page.ctx.show.forEach((h) => h())
+  return w
+}
+const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const tiles = (group: string) => [
+  ...document.querySelectorAll<HTMLElement>(
+    `[data-testid="kvset-group-${group}"] [data-testid="paramset-tile"]`,
+  ),
+]
+
+afterEach(() => {
+  page.ctx.hide.forEach((h) => h())
+  resetParamterdatasForTests()
+  clearScreenHandler()
+  useDeviceStore().commit('currentSendType', '')
+  toasts.length = 0
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('DC-charger settings, demo mode', () => {
+  it('shows the lists without generator panels, sends nothing and only tells it is a demonstration', async () => {
+    vi.useFakeTimers()
+    setLocale('en-US', false)
+    mountScreen({ pageType: 'demo' })
+    await flushPromises()
+    expect(q('common-alert')).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(tiles('battery')).toHaveLength(19)
+    expect(tiles('solar')).toHaveLength(5)
+    expect(q('kvset-group-traditional')).toBeNull()
+    expect(useDeviceStore().currentSendType).toBe('')
+
+    // no model: all five system voltages
+    tiles('battery')[0].click()
+    await flushPromises()
+    expect(document.querySelectorAll('[data-testid="dropdown-row"]')).toHaveLength(5)
+    q('dropdown-ok')!.click()
+    await flushPromises()
+    expect(toasts).toEqual(['This is a demonstration project'])
+
+    tiles('solar')[3].click()
+    await flushPromises()
+    expect(q('number-tipdesc')?.textContent).not.toBe('')
+    q('number-ok')!.click()
+    await flushPromises()
+    expect(toasts).toHaveLength(2)
+    expect(q('number-select')).not.toBeNull()
+    expect(useDeviceStore().currentSendType).toBe('')
+    expect(paramterdatas.KVSetParamter.BatterySetList[0].selectChoseSet?.choseList).toHaveLength(5)
+  })
+})
