@@ -90,7 +90,7 @@ describe('settings block decode', () => {
   })
 
   it('offers no 36 V to the models of the rule, all five to any other', () => {
-    const values = () => battery()[0].selectChoseSet!.choseList.map((o) => o.value)
+    const values = () => battery()[0].selectChoseSet?.choseList?.map((o) => o.value)
     applyKvModelRule('Kelo-KV2-40')
     expect(values()).toEqual(['0c', '18', '30', 'ff'])
     applyKvModelRule('')
