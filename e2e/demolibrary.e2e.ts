@@ -74,7 +74,8 @@ describe('demo library', () => {
     )
     const solar = await page.textContent(`${DEMO} [data-testid="rt-solar-tiles"]`)
     const [, amps, watts] = /40\.0V.*?(\d+\.\d\d)A.*?(\d+)W/s.exec(solar ?? '') ?? []
-    expect(Number(amps)).toBeCloseTo(Number(watts) / 40, 2)
+    // Amps show two decimals and watts none, so both roundings add up
+    expect(Math.abs(Number(amps) - Number(watts) / 40)).toBeLessThanOrEqual(0.005 + 0.5 / 40 + 1e-9)
     await page.waitForSelector(`${DEMO} canvas`)
     await h.shot(page, 'demo-controller-live')
 
