@@ -48,6 +48,8 @@ describe('cloud device list', () => {
       ['WIFI-A1B2C3D4', 1, 0],
       ['WIFI-0F0F0F0F', 0, 1],
       ['WIFI-5C7D9E1F', 0, 1],
+      ['WIFI-2D4F6A8B', 1, 1],
+      ['WIFI-3E5A7C9D', 1, 1],
     ])
     expect(JSON.parse(list[0].basicinfo)).toMatchObject({ DeviceType: '00', DevicePicName: 'Kelo' })
   })
@@ -66,7 +68,13 @@ describe('cloud device list', () => {
       token: demoToken(),
     })
     expect(body.code).toBe(2000)
-    expect(cloud.state.seed.relationships[1]).toEqual(['WIFI-6E2B238C', 'WIFI-A1B2C3D4', 'WIFI-5C7D9E1F'])
+    expect(cloud.state.seed.relationships[1]).toEqual([
+      'WIFI-6E2B238C',
+      'WIFI-A1B2C3D4',
+      'WIFI-5C7D9E1F',
+      'WIFI-2D4F6A8B',
+      'WIFI-3E5A7C9D',
+    ])
     expect(cloud.state.seed.relationships[2]).toEqual(['WIFI-0F0F0F0F'])
   })
 })

@@ -1,12 +1,21 @@
 // The device behind a simulated Wi-Fi module: the same simulated family devices the Bluetooth radio uses
 // (sim/), so that both carriers answer from one register layout.
-import { ControllerDevice, KvChargerDevice, SAMPLE_DAYS, SAMPLE_TOTALS, type ModbusDevice } from '../../sim'
+import {
+  ControllerDevice,
+  InverterDevice,
+  KvChargerDevice,
+  ProtectorDevice,
+  SAMPLE_DAYS,
+  SAMPLE_INVERTER_DAYS,
+  SAMPLE_TOTALS,
+  type ModbusDevice,
+} from '../../sim'
 import { buildReadFrame, withCrc } from '../../src/sdk/modbus'
 
 export type DeviceFamily = '00' | '20' | '31' | '06' | '40' | '33'
 
 /** Families with a simulated device behind the module; the others are not simulated yet. */
-export const SIMULATED_FAMILIES: readonly DeviceFamily[] = ['00', '31']
+export const SIMULATED_FAMILIES: readonly DeviceFamily[] = ['00', '31', '20', '06']
 
 export interface FamilyDeviceOptions {
   type: DeviceFamily
@@ -42,6 +51,18 @@ export function createFamilyDevice(o: FamilyDeviceOptions): ModbusDevice | null 
     return new KvChargerDevice({
       ...common,
       identity: { ...identity, typeCode: '31', loadCurrent: 0, ratedVoltage: 12, ratedCurrent: 40 },
+    })
+  if (o.type === '20')
+    return new InverterDevice({
+      ...common,
+      identity: { ...identity, typeCode: '20', loadCurrent: 0, ratedVoltage: 12, ratedCurrent: 80 },
+      inverterDays: SAMPLE_INVERTER_DAYS.map((d) => ({ ...d })),
+      inverterTotals: { runningDays: 214, overDischargeTimes: 3, consumptionKwh: 318.44, ampereHours: 26870 },
+    })
+  if (o.type === '06')
+    return new ProtectorDevice({
+      ...common,
+      identity: { ...identity, typeCode: '06', loadCurrent: 0, ratedVoltage: 12, ratedCurrent: 60 },
     })
   return null
 }

@@ -2,13 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { buildReadReply } from '@/sdk/modbus'
 import type { Upload, UploadBlock } from '@/sdk/wifi'
+import type { InverterDevice, ModbusDevice } from '../../../sim'
 import { createFamilyDevice, readBlock } from '../../../peers/wifi-device/family'
 import { batteryVoltageText, createWifiDecoder, workmodeIndexOf } from './wifidecode'
 
 const controller = createFamilyDevice({ type: '00', model: 'Kelo-C13', wifiDeviceId: '6E2B238C' })!
 const kv = createFamilyDevice({ type: '31', model: 'Kelo-KV1', wifiDeviceId: 'A1B2C3D4' })!
+const inverter = createFamilyDevice({
+  type: '20',
+  model: 'Kelo-I3',
+  wifiDeviceId: '7A10C0DE',
+}) as InverterDevice
 
-function block(dev: typeof controller, address: string, count: number): UploadBlock {
+function block(dev: ModbusDevice, address: string, count: number): UploadBlock {
   return { startaddress: address, returndata: readBlock(dev, parseInt(address, 16), count)! }
 }
 const days = (dev = controller) => [0, 1, 2, 3, 4, 5, 6].map((k) => block(dev, `f00${k}`, 10))
@@ -103,6 +109,38 @@ describe('other families', () => {
     expect(workmodeIndexOf(value)).toBe(index)
     const { d } = decodeAll({ type: '20', blocks: [one('e20c', value)] })
     expect(d.inverterShowData.workmodeType).toBe(index)
+  })
+
+  it('inverter live block, day records and totals; energies follow the power level of the same upload', () => {
+    inverter.powerLevel = 2
+    inverter.moving = false
+    try {
+      // the level comes last, as the cloud's protocol lists it
+      const blocks = [
+        block(inverter, '0200', 36),
+        block(inverter, 'f01b', 104),
+        block(inverter, 'f031', 13),
+        block(inverter, 'e118', 1),
+      ]
+      const d = decodeAll({ type: '20', blocks }).d.inverterShowData
+      expect(d.outInfoData.jiaoliudianya).toBe('230.0V')
+      expect(d.outInfoData.fuzaigonglv).toBe('280W')
+      expect(d.historyTotalInfoData).toMatchObject({
+        leijiyongdianliang: '318.440',
+        yiyunxingtianshu: '214',
+        xudianchiguofangcishu: '3',
+      })
+      const columns = d.historyTableData.map((c) => (c.tableValueList as unknown[]).slice(0, 5))
+      expect(columns).toHaveLength(8)
+      expect(columns[0]).toEqual(['05:12', '1.460', '640', '12.1', '13.8'])
+      expect(columns[2][1]).toBe('1.870')
+      // without a level the divisor is that of level 1: the device's units read as thousandths
+      const plain = decodeAll({ type: '20', blocks: blocks.slice(0, 3) }).d.inverterShowData
+      expect(plain.historyTotalInfoData.leijiyongdianliang).toBe('159.220')
+    } finally {
+      inverter.powerLevel = 1
+      inverter.moving = true
+    }
   })
 
   it('inverter battery voltage 0x0085 shows 13.3V', () => {

@@ -1,6 +1,6 @@
 // Uploads of a Wi-Fi device into the show data of its family's panel: the controller's live cards, its two
-// live charts and seven-day history; the DC charger's cards; the inverter's and protector's fields the
-// screen writes itself. Blocks arrive already checked (head, length, CRC); each family takes its own.
+// live charts and seven-day history; the DC charger's cards; the inverter's live block, work mode, battery
+// voltage and history; the protector's cards and mode. Blocks arrive already checked (head, length, CRC); each family takes its own.
 import { reactive, shallowRef } from 'vue'
 import { codeconfig } from '@/common/codeconfig'
 import { clock } from '@/common/link/clock'
@@ -70,6 +70,9 @@ export function batteryVoltageText(value: number): string {
   return `${(value / 10).toFixed(1)}V`
 }
 
+/** The inverter's energy divisor until its power level is known (level 1). */
+export const DEFAULT_ENERGY_DIVISOR = 1000
+
 export function createWifiDecoder() {
   const device = useDeviceStore()
   // replaced whole on each live block: shallow refs spare deep reactivity on every upload
@@ -85,6 +88,8 @@ export function createWifiDecoder() {
   })
 
   const unit = () => device.currentTemperatureconversion
+  /** The inverter's energy divisor (1000 / power level), kept from the last sound power level. */
+  let energyDivisor = DEFAULT_ENERGY_DIVISOR
 
   function controllerLive(payload: string): void {
     const items = ControllerDataTools.parsedRealTimeData(payload)
@@ -142,6 +147,10 @@ export function createWifiDecoder() {
   }
 
   function doInverterData(upload: Upload, basicInfo: (returndata: string) => void): void {
+    // the power level sets the energies' divisor and may come after the history blocks of its upload
+    const level = upload.blocks.find((b) => b.startaddress === F.Inverter.PowerLevelFlag)
+    const divisor = level ? InverterDataTools.powerLevelDivisor(level.returndata) : null
+    if (divisor !== null) energyDivisor = divisor
     for (const b of upload.blocks) {
       const payload = blockPayload(b.returndata) as string
       const v = parseInt(payload, 16)
@@ -161,7 +170,23 @@ export function createWifiDecoder() {
         case F.Inverter.BatteryVoltageFlag:
           inverterShowData.outInfoData.xudianchidianya = batteryVoltageText(v)
           break
-        // the day records (f01b) and totals (f031) wait for the inverter's history decoders
+        case F.Inverter.SevenDaysFlag:
+          inverterShowData.historyTableData = InverterDataTools.doSevendaysInfoData(
+            payload,
+            energyDivisor,
+            inverterShowData,
+            new Date(clock().now()),
+          ).historyTableData
+          break
+        case F.Inverter.TotalHistoryFlag:
+          // the totals decoder takes the whole reply, head and CRC included
+          inverterShowData.historyTotalInfoData = InverterDataTools.doHistoryTotalInfoValue(
+            b.returndata,
+            energyDivisor,
+            inverterShowData,
+          ).historyTotalInfoData
+          break
+        // e206, e003: the settings screen's; e118: read above
       }
     }
   }

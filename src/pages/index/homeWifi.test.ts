@@ -76,6 +76,8 @@ describe('Wi-Fi list', () => {
       'WIFI-A1B2C3D4',
       'WIFI-0F0F0F0F',
       'WIFI-5C7D9E1F',
+      'WIFI-2D4F6A8B',
+      'WIFI-3E5A7C9D',
     ])
     const [first, second] = device.wifiSavedDeviceList
     expect(first).toMatchObject({ isbind: 1, connectstatus: 1, basicinfo: { DeviceSpe: 'Kelo-C13' } })
@@ -105,7 +107,7 @@ describe('Wi-Fi list', () => {
     const { wifi } = rig()
     const stop = wifi.watchLogin()
     await flushPromises()
-    await vi.waitFor(() => expect(device.wifiSavedDeviceList).toHaveLength(4))
+    await vi.waitFor(() => expect(device.wifiSavedDeviceList).toHaveLength(6))
     user.logout()
     await nextTick()
     expect(device.wifiSavedDeviceList).toEqual([])
@@ -146,7 +148,13 @@ describe('Wi-Fi list', () => {
     await wifi.onDown()
     await wifi.wifisiwpeclick('delete', device.wifiSavedDeviceList[2])
     await vi.waitFor(() =>
-      expect(ids(device.wifiSavedDeviceList)).toEqual(['WIFI-6E2B238C', 'WIFI-A1B2C3D4', 'WIFI-5C7D9E1F']),
+      expect(ids(device.wifiSavedDeviceList)).toEqual([
+        'WIFI-6E2B238C',
+        'WIFI-A1B2C3D4',
+        'WIFI-5C7D9E1F',
+        'WIFI-2D4F6A8B',
+        'WIFI-3E5A7C9D',
+      ]),
     )
     expect(host.toast).toHaveBeenCalledWith('Delete Succesed!')
     const del = cloud.requests.find((r) => r.path.includes('relationship/delete'))
