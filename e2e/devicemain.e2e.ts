@@ -5,6 +5,7 @@ import { typedataMessage } from '../src/sdk/wifi'
 import { startHarness, type Harness } from './harness'
 import { loginAsDemo, startPeers, type Peers } from './peers'
 import { startWifiDevice } from '../peers/wifi-device'
+import type { InverterDevice } from '../sim'
 
 let h: Harness
 let peers: Peers
@@ -47,6 +48,9 @@ describe('Wi-Fi device screen', () => {
     const { context, page, errors } = await openHome()
     await page.click('[data-testid="home-tab-1"]')
     await page.waitForSelector('[data-wifi-id="WIFI-6E2B238C"]')
+    for (const id of ['WIFI-2D4F6A8B', 'WIFI-3E5A7C9D'])
+      expect(await page.textContent(`[data-wifi-id="${id}"]`)).toContain('Online')
+    await h.shot(page, 'devicemain-home-wifi')
     const device = peers.devices.get('6E2B238C')!
     // no cached upload and a device that does not answer yet: the loading page stays up
     peers.cloud.state.seed.devices.find((d) => d.clientid === 'WIFI-6E2B238C')!.clientNewData = ''
@@ -151,6 +155,52 @@ describe('Wi-Fi device panels, menu and commands', () => {
     } finally {
       await kv.stop()
     }
+  })
+
+  it('the inverter moves with its uploads; its work mode reaches it and comes back in the next upload', async () => {
+    const { context, page, errors } = await openDevice('2D4F6A8B')
+    const inverter = peers.devices.get('2D4F6A8B')!.device as InverterDevice
+    await page.waitForSelector('[data-testid="inverter-panel"]')
+    expect(await page.textContent('[data-testid="devicemain-title"]')).toContain('Kelo-I3')
+    const power = '[data-testid="inverter-load-power"]'
+    await expect.poll(() => page.textContent(power), { timeout: 10_000 }).toMatch(/^\d+W$/)
+    const before = await page.textContent(power)
+    inverter.setLive({ activePower: 420 })
+    await expect.poll(() => page.textContent(power), { timeout: 10_000 }).not.toBe(before)
+    expect(await page.textContent('[data-testid="inverter-ac-voltage"]')).toMatch(/^2[23]\d\.\dV$/)
+    expect(await page.textContent('[data-testid="inverter-battery-voltage"]')).toMatch(/^1[23]\.\dV$/)
+    const selected = (i: number) => page.getAttribute(`[data-testid="inverter-mode-${i}"]`, 'aria-selected')
+    expect(await selected(0)).toBe('true')
+    await h.shot(page, 'devicemain-inverter')
+
+    await page.click('[data-testid="inverter-mode-2"]')
+    await expect.poll(() => inverter.workMode, { timeout: 10_000 }).toBe(2)
+    // the control follows the device: the next upload's work-mode register
+    await expect.poll(() => selected(2), { timeout: 10_000 }).toBe('true')
+    expect(await selected(0)).toBe('false')
+
+    await page.click('[data-testid="inverter-panel-tabs"] .van-tab:nth-child(2)')
+    await expect
+      .poll(() => page.textContent('[data-testid="inverter-history-total"]'), { timeout: 10_000 })
+      .toBe('318.440')
+    expect(await page.textContent('[data-testid="inverter-running-days"]')).toBe('214')
+    await page.waitForSelector('[data-testid="inverter-day-7"]')
+    await h.shot(page, 'devicemain-inverter-history')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the protector: its mode in the title and its live panel', async () => {
+    const { context, page, errors } = await openDevice('3E5A7C9D')
+    await page.waitForSelector('[data-testid="protect-detail"]')
+    expect(await page.textContent('[data-testid="devicemain-title"]')).toBe('Protector(L)')
+    await expect
+      .poll(() => page.textContent('[data-testid="pt-input"]'), { timeout: 10_000 })
+      .toMatch(/12\.8/)
+    await page.waitForSelector('[data-testid="pt-picture-working"]')
+    await h.shot(page, 'devicemain-protector')
+    expect(errors).toEqual([])
+    await context.close()
   })
 
   it('another owner, the Bind offer, and the login sheet when logged out', async () => {
