@@ -53,6 +53,8 @@ export class SimRadio {
   private readonly devices = new Map<string, SimPeripheral>()
   private readonly links = new Map<string, Link>()
   private readonly pending = new Map<string, PendingConnect>()
+  /** Devices whose advertisements arrive together in one device-found report, in this order. */
+  private readonly batches: string[][] = []
   private scan: {
     timer: ReturnType<typeof setInterval>
     allowDuplicates: boolean
@@ -91,6 +93,11 @@ export class SimRadio {
 
   device(deviceId: string): SimPeripheral | undefined {
     return this.devices.get(deviceId)
+  }
+
+  /** From now on the devices' advertisements are reported together, as some phones batch them. */
+  batchReports(deviceIds: string[]): void {
+    this.batches.push([...deviceIds])
   }
 
   allDevices(): SimPeripheral[] {
@@ -175,6 +182,7 @@ export class SimRadio {
   private advertise(): void {
     const scan = this.scan
     if (!scan) return
+    const reports = new Map<string, SimScanReport>()
     for (const d of this.devices.values()) {
       if (!d.advertising || this.links.has(d.id)) continue
       if (
@@ -189,16 +197,20 @@ export class SimRadio {
       const rssi = Math.round(
         d.rssi + 4 * Math.sin(Date.now() / 1300 + d.id.length) + (Math.random() * 4 - 2),
       )
-      this.emit('found', [
-        {
-          deviceId: d.id,
-          name: d.name,
-          localName: d.localName ?? d.name,
-          RSSI: Math.max(-127, Math.min(0, rssi)),
-          advertisServiceUUIDs: [...d.advertisedServices],
-        },
-      ])
+      reports.set(d.id, {
+        deviceId: d.id,
+        name: d.name,
+        localName: d.localName ?? d.name,
+        RSSI: Math.max(-127, Math.min(0, rssi)),
+        advertisServiceUUIDs: [...d.advertisedServices],
+      })
     }
+    for (const batch of this.batches) {
+      const together = batch.flatMap((id) => reports.get(id) ?? [])
+      for (const id of batch) reports.delete(id)
+      if (together.length > 0) this.emit('found', together)
+    }
+    for (const r of reports.values()) this.emit('found', [r])
   }
 
   connect(deviceId: string, timeoutMs = 10000): Promise<void> {

@@ -11,6 +11,7 @@ import { ModbusDevice } from './modbus-device'
 import type { SimPeripheral } from './peripheral'
 import { SimRadio } from './radio'
 import { WifiModuleDevice } from './wifi'
+import { addWifiModules, type WifiModules } from './wifimodules'
 import { ZERO_DAY, type DayValues, type TotalValues } from './family'
 import { Blocks } from '../src/sdk/registers'
 
@@ -170,6 +171,8 @@ export interface DefaultDevices {
 export interface SimWorld {
   radio: SimRadio
   devices: DefaultDevices
+  /** The further Wi-Fi modules of the default world. */
+  wifiModules?: WifiModules
   /** A device by id or by its Bluetooth name. */
   find(idOrName: string): SimPeripheral | undefined
   /** Switches the phone's Bluetooth on or off. */
@@ -341,7 +344,8 @@ export function createDefaultWorld(): SimWorld {
     watch,
   }
   for (const d of Object.values(devices)) radio.add(d)
-  return worldOf(radio, devices)
+  const wifiModules = addWifiModules(radio)
+  return { ...worldOf(radio, devices), wifiModules }
 }
 
 export function worldOf(radio: SimRadio, devices: DefaultDevices): SimWorld {

@@ -171,6 +171,55 @@ describe('Wi-Fi device screen endpoints', () => {
   })
 })
 
+describe('the binding check of a found module', () => {
+  const path = 'client/isbind/'
+  const btinfo = JSON.stringify({ deviceId: 'C4:DE:E2:20:00:09', localName: 'WF-7A7B7C7D', RSSI: -60 })
+
+  it('binds a module nobody has to the asking user and keeps its scan record', async () => {
+    const { body } = await call(cloud.cloudUrl, path, {
+      body: { clientid: 'WIFI-7A7B7C7D', btid: 'C4:DE:E2:20:00:09', btinfo },
+      token: demoToken(),
+    })
+    expect(body).toMatchObject({ code: 2000, data: { bindstatus: 1 } })
+    const device = cloud.state.seed.devices.find((d) => d.clientid === 'WIFI-7A7B7C7D')
+    expect(device).toMatchObject({ bindUserId: 1, btid: 'C4:DE:E2:20:00:09' })
+    expect(device?.btinfo).toEqual(JSON.parse(btinfo))
+    expect(cloud.state.seed.relationships[1]).toContain('WIFI-7A7B7C7D')
+  })
+
+  it("answers bindstatus 2 with the owner and the last upload for another user's module", async () => {
+    const { body } = await call(cloud.cloudUrl, path, {
+      body: { clientid: 'WIFI-0F0F0F0F', btid: 'x', btinfo },
+      token: demoToken(),
+    })
+    const seeded = cloud.state.seed.devices.find((d) => d.clientid === 'WIFI-0F0F0F0F')!
+    expect(body).toEqual({
+      code: 2000,
+      msg: 'success',
+      data: {
+        bindstatus: 2,
+        binduserinfo: { avatar: '', nickname: 'Neighbour' },
+        devicerealdata: seeded.clientNewData,
+      },
+    })
+    expect(seeded.bindUserId).toBe(2)
+  })
+
+  it.each([
+    ['a wildcard id', { clientid: 'WIFI-12#4' }],
+    ['a scan record that is no record', { clientid: 'WIFI-7A7B7C7E', btinfo: '[1,2]' }],
+    [
+      'a scan record too long to keep',
+      { clientid: 'WIFI-7A7B7C7E', btinfo: JSON.stringify({ x: 'y'.repeat(3000) }) },
+    ],
+  ])('refuses %s and records nothing', async (_what, req) => {
+    const before = cloud.state.seed.devices.length
+    const { body } = await call(cloud.cloudUrl, path, { body: req, token: demoToken() })
+    expect(body.code).toBe(4000)
+    expect(cloud.state.seed.devices.length).toBe(before)
+  })
+})
+
 describe('stored uploads, broker clients and connection records', () => {
   it('pages the stored uploads newest first; page and limit of the records come as text', async () => {
     const get = async (path: string) =>

@@ -4,7 +4,8 @@
 //
 // Reply shapes (body):
 //   oneKeyLogin                      data = user record with token
-//   userClientIsBind                 data = {bindstatus 1 this user | 2 another user, binduserinfo, devicerealdata}
+//   userClientIsBind (clientid, btid, btinfo JSON text of the scan record)
+//                                    data = {bindstatus 1 this user | 2 another user, binduserinfo, devicerealdata}
 //   queryUserRelationshipClients     data = [{id, clienttype, isbind, connectstatus, basicinfo (JSON text)}]
 //   getMqttClientInfoDetailById      data = {clientid, connectstatus, clientNewData, clientNewDataTime} | null
 //   getHotUpdateInfo, appspecialdetail, getRichtextInfoWithKey, help text: data = {data: record}
@@ -87,6 +88,22 @@ function publicUser(a: Account): Record<string, unknown> {
 /** A record's own entry for a key taken from a request; `__proto__` and the like are not entries. */
 function own<T>(table: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined
+}
+
+/** Longest scan record kept with a device. */
+const MAX_BTINFO_CHARS = 2048
+
+/** A finder's scan record (JSON text of a record, bounded), or null when it is not one. */
+function scanRecordOf(v: unknown): Record<string, unknown> | null {
+  if (typeof v !== 'string' || v.length > MAX_BTINFO_CHARS) return null
+  try {
+    const rec: unknown = JSON.parse(v)
+    return typeof rec === 'object' && rec !== null && !Array.isArray(rec)
+      ? (rec as Record<string, unknown>)
+      : null
+  } catch {
+    return null
+  }
 }
 
 function keptBody(body: unknown): unknown {
@@ -209,7 +226,11 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
     if (!user) return reply
     const body = (req.body ?? {}) as Body
     const clientid = text(body.clientid)
-    if (!/^WIFI-\S{1,8}$/.test(clientid)) return fail(4000, 'clientid is required')
+    // only ids the app can build: letters and digits, so no wildcard reaches a topic or a key
+    if (!/^WIFI-[A-Za-z0-9]{1,8}$/.test(clientid)) return fail(4000, 'clientid is required')
+    const btid = text(body.btid).slice(0, 64)
+    const btinfo = body.btinfo === undefined ? undefined : scanRecordOf(body.btinfo)
+    if (btinfo === null) return fail(4000, 'btinfo must be a JSON record')
     let device = deviceOf(clientid)
     if (!device) {
       // a module the cloud has not seen yet: it is recorded and bound to whoever checks first
@@ -218,7 +239,7 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
         clienttype: 'wifi',
         basicinfo: {},
         bindUserId: null,
-        btid: text(body.btid),
+        btid,
         connectstatus: 0,
         clientNewData: '',
         clientNewDataTime: '',
@@ -234,6 +255,8 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
       })
     }
     device.bindUserId = user.userId
+    if (btid) device.btid = btid
+    if (btinfo) device.btinfo = btinfo
     if (!related(user.userId).includes(clientid)) related(user.userId).push(clientid)
     return ok({ bindstatus: 1, binduserinfo: { avatar: user.avatar, nickname: user.nickname } })
   })

@@ -20,6 +20,8 @@ export interface CloudDevice {
   /** userId of the owner, or null when bound to nobody */
   bindUserId: number | null
   btid: string
+  /** the scan record the module was last found with (a bounded record of the finder's btinfo) */
+  btinfo?: Record<string, unknown>
   /** what the cloud last knew when no broker is attached */
   connectstatus: 0 | 1
   clientNewData: string

@@ -111,6 +111,11 @@ export interface Settings {
   provisionStepTimeoutMs: number
   /** How long the app waits for a provisioned module to come online. */
   provisionOnlineWaitMs: number
+  /** The provisioning console's development network: its name and password (empty unless set). */
+  devWifiSsid: string
+  devWifiPassword: string
+  /** The broker host the provisioning console gives a module (the app's broker host unless set). */
+  consoleBrokerHost: string
 }
 
 function defaults(): Settings {
@@ -169,6 +174,9 @@ function defaults(): Settings {
     moduleAuthCode: text('VITE_MODULE_AUTH_CODE', 'kvmr'),
     provisionStepTimeoutMs: num('VITE_PROVISION_STEP_TIMEOUT_MS', 10000),
     provisionOnlineWaitMs: num('VITE_PROVISION_ONLINE_WAIT_MS', 120000),
+    devWifiSsid: text('VITE_DEV_WIFI_SSID', ''),
+    devWifiPassword: text('VITE_DEV_WIFI_PASSWORD', ''),
+    consoleBrokerHost: text('VITE_CONSOLE_BROKER_HOST', text('VITE_BROKER_HOST', '127.0.0.1')),
   }
 }
 
