@@ -56,7 +56,11 @@ describe('Wi-Fi module search and command test in Chromium', () => {
     await page.waitForSelector(SEARCH)
     const card = page.locator(`[data-testid="wifisearch-card"][data-device-id="${MODULE}"]`)
     await card.waitFor()
-    expect(await page.locator('[data-testid="wifisearch-card"]').count()).toBe(1)
+    // one card per module
+    const ids = await page
+      .locator('[data-testid="wifisearch-card"]')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-device-id')))
+    expect(new Set(ids).size).toBe(ids.length)
     expect(await card.locator('[data-testid="wifisearch-quality"]').textContent()).toMatch(/^\d{1,3}%$/)
     // the device id line is for Android only
     expect(await card.locator('[data-testid="wifisearch-id"]').count()).toBe(0)

@@ -1,0 +1,151 @@
+// Finding, binding and adding Wi-Fi devices and the provisioning console, in Chromium against the simulated
+// radio and the local peers.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness'
+import { loginAsDemo, startPeers, type Peers } from './peers'
+
+let h: Harness
+let peers: Peers
+
+beforeAll(async () => {
+  h = await startHarness()
+  peers = await startPeers()
+})
+
+afterAll(async () => {
+  await peers?.close()
+  await h?.close()
+})
+
+const FINDER = '[data-page="pages/devicemain/singleadddevice/singleadddevice"]'
+const NETCONFIG = '[data-page="pages/index/addwifidevice/netconfig/netconfig"]'
+const BINDER = '[data-page="pages/devicemain/userbinddevice/userbinddevice"]'
+
+async function openApp() {
+  const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
+  await peers.attach(context)
+  await loginAsDemo(context, peers)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.goto(`${h.baseUrl}?ble=sim&e2e=1`)
+  await page.waitForSelector('[data-page="pages/index/index"]')
+  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
+  await page.waitForFunction(() => window.__sim !== undefined)
+  return { context, page, errors }
+}
+
+const advertise = (page: Page, name: string, on: boolean) =>
+  page.evaluate(
+    ([n, v]) => {
+      const d = window.__sim!.find(n as string)
+      if (d) d.advertising = v as boolean
+    },
+    [name, on] as const,
+  )
+
+describe('Wi-Fi devices over Bluetooth', () => {
+  it('"Add now" finds the module, connects it and opens provisioning; the console then drives it by hand', async () => {
+    const { context, page, errors } = await openApp()
+    await page.click('[data-testid="home-tab-1"]')
+    await advertise(page, 'WF-7E1D2C3B', false)
+    await page.click('[data-testid="home-scan"]')
+    await page.fill('[data-testid="qr-text"]', '7E1D2C3B')
+    await page.click('[data-testid="qr-ok"]')
+    await page.waitForSelector('[data-testid="device-offline"][data-showtype="1"]', { state: 'visible' })
+    await page.click('[data-testid="device-offline-opt"]')
+    await page.waitForSelector(`${FINDER} [data-testid="singleadd-searching"]`)
+    expect(await page.textContent(`${FINDER} [data-testid="singleadd-title"]`)).toBe('Add Device')
+    await h.shot(page, 'singleadd-searching')
+    await advertise(page, 'WF-7E1D2C3B', true)
+    // the module comes second in its advertising report
+    await page.waitForSelector(`${FINDER} [data-testid="singleadd-found"]`, { timeout: 10_000 })
+    expect(await page.textContent(`${FINDER} [data-testid="singleadd-name"]`)).toContain('WF-7E1D2C3B')
+    await h.shot(page, 'singleadd-found')
+    // a slow link, so the connecting overlay can be seen
+    await page.evaluate(() => window.__sim!.find('WF-7E1D2C3B')!.inject({ connectLatencyMs: 1500 }))
+    await page.click(`${FINDER} [data-testid="singleadd-sure"]`)
+    await page.locator(`${FINDER} [data-testid="common-alert"]`).waitFor({ state: 'visible' })
+    await h.shot(page, 'singleadd-connecting')
+    await page.waitForSelector(NETCONFIG, { timeout: 15_000 })
+    expect(await page.evaluate(() => window.__appTest!.current()?.query)).toEqual({
+      deviceName: 'WF-7E1D2C3B',
+    })
+    const check = peers.cloud.requests.find((r) => r.path.endsWith('client/isbind/'))
+    expect(check?.authorization).toBe('JWT tok-e2e-demo')
+    expect(check?.body).toMatchObject({ clientid: 'WIFI-7E1D2C3B' })
+    expect(JSON.parse((check?.body as { btinfo: string }).btinfo)).toMatchObject({ localName: 'WF-7E1D2C3B' })
+    expect(peers.cloud.state.seed.devices.find((d) => d.clientid === 'WIFI-7E1D2C3B')?.bindUserId).toBe(1)
+
+    // the console as the hex console opens it: no query, the connected module's name
+    await page.evaluate(() => window.__appTest!.push('/pages/index/wificonfig/wificonfig'))
+    await page.waitForSelector('[data-testid="wificonfig-title"]')
+    await expect.poll(() => page.textContent('[data-testid="wificonfig-title"]')).toBe('WF-7E1D2C3BWIFI配网')
+    await page.fill('[data-testid="wificonfig-ssid"]', 'Workshop')
+    await page.fill('[data-testid="wificonfig-pwd"]', 'bench-pass-9')
+    expect(await page.getAttribute('[data-testid="wificonfig-pwd"]', 'type')).toBe('password')
+    await page.click('[data-testid="wificonfig-query-0"]')
+    await page.click('[data-testid="wificonfig-start"]')
+    await page.click('[data-testid="wificonfig-sendwifi"]')
+    await page.click('[data-testid="wificonfig-sendmqtt"]')
+    await expect
+      .poll(() => page.locator('[data-testid="wificonfig-line"].wificonfig-received').count(), {
+        timeout: 10_000,
+      })
+      .toBe(4)
+    const lines = await page.locator('[data-testid="wificonfig-line"]').allTextContents()
+    expect(lines.some((l) => /^\s*\[\d\d:\d\d:\d\d\.\d{1,3}\] 发送:\$QueryWifi\$\s*$/.test(l))).toBe(true)
+    expect(lines.join('\n')).not.toContain('bench-pass-9')
+    expect(lines.join('\n')).toContain('"wifi_ssid":"Workshop"')
+    const module = await page.evaluate(() => {
+      const m = window.__sim!.find('WF-7E1D2C3B') as unknown as { wifi: { wifi_pwd: string } | null }
+      return m.wifi
+    })
+    expect(module?.wifi_pwd).toBe('bench-pass-9')
+    await h.shot(page, 'wificonfig-log')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('Bind on a device bound to nobody: the binding screen finds it, binds it and goes back', async () => {
+    const { context, page, errors } = await openApp()
+    await page.evaluate(() =>
+      window.__appTest!.push('/pages/devicemain/devicemain', { deviceName: '5C7D9E1F' }),
+    )
+    await page.waitForSelector('[data-testid="devicemain-known"]', { timeout: 15_000 })
+    await page.click('[data-testid="devicemain-more"]')
+    await page.click('[data-testid="wifipermission-bind"]')
+    await page.waitForSelector(`${BINDER} [data-testid="userbind-found"]`, { timeout: 10_000 })
+    expect(await page.textContent(`${BINDER} [data-testid="userbind-nickname"]`)).toContain('Demo user')
+    await h.shot(page, 'userbind-found')
+    await page.click(`${BINDER} [data-testid="userbind-sure"]`)
+    await page.waitForSelector('[data-testid="app-notice"]', { state: 'visible' })
+    expect(await page.textContent('[data-testid="app-notice"]')).toContain('Binding successful!')
+    await page.waitForSelector(BINDER, { state: 'detached', timeout: 5000 })
+    expect(peers.cloud.state.seed.devices.find((d) => d.clientid === 'WIFI-5C7D9E1F')?.bindUserId).toBe(1)
+    // now the gate lets the user through to the menu
+    await page.click('[data-testid="devicemain-more"]')
+    await page.waitForSelector('[data-testid="image-menu"]', { state: 'visible' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the add screen by its path lists the modules with their signal', async () => {
+    const { context, page, errors } = await openApp()
+    await page.evaluate(() => window.__appTest!.push('/pages/index/addwifidevice/addwifidevice'))
+    await page.waitForSelector('[data-testid="addwifi-card"][data-device-id="C4:DE:E2:20:00:05"]')
+    await expect.poll(() => page.locator('[data-testid="addwifi-card"]').count()).toBeGreaterThanOrEqual(6)
+    const faint = page.locator('[data-testid="addwifi-card"][data-device-id="C4:DE:E2:20:00:05"]')
+    expect(await faint.locator('[data-testid="addwifi-quality"]').textContent()).toBe('0%')
+    expect(await faint.locator('[data-testid="addwifi-signal"]').getAttribute('data-level')).toBe('0')
+    expect(await page.textContent('[data-testid="addwifi-status-text"]')).toMatch(/^Has been searched:\d+$/)
+    // no module without 0516 or FFD0 is listed
+    expect(
+      await page.locator('[data-testid="addwifi-card"][data-device-id="C4:DE:E2:20:00:06"]').count(),
+    ).toBe(0)
+    await h.shot(page, 'addwifidevice')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
