@@ -37,6 +37,8 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // a browser on a loaded machine can take seconds to show what a poll waits for
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

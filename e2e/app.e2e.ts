@@ -30,7 +30,8 @@ describe('the app in Chromium', () => {
   })
 
   it('loads the simulated radio only when the page address asks for it', async () => {
-    const scripts = async (query: string) => {
+    const sim = (u: string) => /\/sim-[\w-]+\.js$/.test(u)
+    const scripts = async (query: string, simulated: boolean) => {
       const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
       const page = await context.newPage()
       const urls: string[] = []
@@ -39,15 +40,15 @@ describe('the app in Chromium', () => {
       })
       await page.goto(`${h.baseUrl}?${query}`)
       await page.waitForSelector('[data-page="pages/index/index"]')
-      // past the launch handler, which opens the adapter
-      await page.waitForTimeout(3500)
+      // past the launch handler, which opens the adapter: the simulated radio shows when it has come,
+      // its absence only by waiting that long
+      if (simulated) await expect.poll(() => urls.some(sim), { timeout: 20_000 }).toBe(true)
+      else await page.waitForTimeout(3500)
       await context.close()
       return urls
     }
-    const native = await scripts('e2e=1')
-    expect(native.some((u) => /\/sim-[\w-]+\.js$/.test(u))).toBe(false)
-    const simulated = await scripts('ble=sim&e2e=1')
-    expect(simulated.some((u) => /\/sim-[\w-]+\.js$/.test(u))).toBe(true)
+    expect((await scripts('e2e=1', false)).some(sim)).toBe(false)
+    expect((await scripts('ble=sim&e2e=1', true)).some(sim)).toBe(true)
   })
 
   it('keeps a logged-out user out of the account screen', async () => {

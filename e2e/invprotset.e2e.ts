@@ -104,17 +104,9 @@ describe('inverter and protector settings in Chromium', () => {
     await page.waitForSelector('[data-page="pages/index/index"]')
     await page.evaluate((p) => window.__appTest!.push(p, { pageType: 'demo' }), '/' + PT_SET)
     const pt = page.locator(`[data-page="${PT_SET}"]`)
-    await page.waitForTimeout(2300)
-    expect(await pt.locator('[data-testid="ptset-value"]').allInnerTexts()).toEqual([
-      'Protector(C)',
-      '12V(1.)',
-      '1',
-      '15.0',
-      '14.0',
-      '13.0',
-      '11.0',
-      '60',
-    ])
+    await expect
+      .poll(() => pt.locator('[data-testid="ptset-value"]').allInnerTexts())
+      .toEqual(['Protector(C)', '12V(1.)', '1', '15.0', '14.0', '13.0', '11.0', '60'])
     await h.shot(page, 'ptset-demo')
     await pt.locator('[data-testid="ptset-row"]').nth(1).click()
     await expect
@@ -123,18 +115,9 @@ describe('inverter and protector settings in Chromium', () => {
 
     await page.evaluate((p) => window.__appTest!.push(p, { pageType: 'demo' }), '/' + INV_SET)
     const inv = page.locator(`[data-page="${INV_SET}"]`)
-    await page.waitForTimeout(2300)
-    expect(await inv.locator('[data-testid="invset-value"]').allInnerTexts()).toEqual([
-      '15.0',
-      '15.0',
-      '12.6',
-      '11.1',
-      '50.00',
-      '110.0',
-      '5',
-      '30',
-      '65.0',
-    ])
+    await expect
+      .poll(() => inv.locator('[data-testid="invset-value"]').allInnerTexts())
+      .toEqual(['15.0', '15.0', '12.6', '11.1', '50.00', '110.0', '5', '30', '65.0'])
     await h.shot(page, 'invset-demo')
     expect(errors).toEqual([])
     await context.close()

@@ -92,9 +92,8 @@ describe('generic controller settings in Chromium', () => {
     await page
       .locator(`[data-page="${SETTINGS}"] [data-testid="paramset-group-recharge"] .van-collapse-item__title`)
       .click()
-    await page.waitForTimeout(2300)
+    await expect.poll(() => tile(page, 'recharge', 2).innerText()).toContain('149.0')
     expect(await tile(page, 'recharge', 2).innerText()).toContain('Upper limit of charge(℉)')
-    expect(await tile(page, 'recharge', 2).innerText()).toContain('149.0')
     await h.shot(page, 'paramset-demo')
     await tile(page, 'recharge', 0).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('This is a demonstration project')

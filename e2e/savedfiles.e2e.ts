@@ -103,7 +103,8 @@ describe('saved-file folder in Chromium', () => {
       mimeType: 'text/plain',
       buffer: Buffer.from(file('Controller')),
     })
-    expect(await page.locator('[data-testid="folder-add-name"]').inputValue()).toBe('roof 24V')
+    // the file is read before its name fills the field
+    await expect.poll(() => page.locator('[data-testid="folder-add-name"]').inputValue()).toBe('roof 24V')
     await page.locator('[data-testid="folder-add-ok"]').click()
     await expect
       .poll(() => screen.locator('[data-testid="folder-tile-name"]').allInnerTexts())

@@ -2,7 +2,7 @@
 // What outside clients can send the local peers: nothing may stop them, leak other clients' ids or
 // grow their memory without bound.
 import { spawn } from 'node:child_process'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { connectAsync, type MqttClient } from 'mqtt'
 import { startBroker, type RunningBroker } from './broker'
 import { MAX_SEEN_REQUESTS, startCloud, type RunningCloud } from './cloud'
@@ -24,6 +24,21 @@ const deviceLog: string[] = []
 const connect = (clientId?: string) =>
   connectAsync(broker.url, { protocolVersion: 4, reconnectPeriod: 0, clientId, ...credentials })
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+// several peers talk over real sockets here: a loaded machine needs more than the default time
+vi.setConfig({ testTimeout: 20_000 })
+
+/** The topics the broker holds retained messages for. */
+async function retainedTopics(): Promise<string[]> {
+  // aedes keeps them in its persistence, which its types leave out
+  const store = (
+    broker.aedes as unknown as {
+      persistence: { createRetainedStream(p: string): AsyncIterable<{ topic: string }> }
+    }
+  ).persistence
+  const topics: string[] = []
+  for await (const packet of store.createRetainedStream('#')) topics.push(packet.topic)
+  return topics
+}
 
 beforeAll(async () => {
   broker = await startBroker({ port: 0, log: (l) => brokerLog.push(l), maxTopics: 50, maxKeptPayload: 1024 })
@@ -48,7 +63,7 @@ afterAll(async () => {
 })
 
 /** The device's next message on its upload topic, or null when none comes in time. */
-function nextUpload(ms = 2000): Promise<{ cmd: string; data: unknown } | null> {
+function nextUpload(ms = 5000): Promise<{ cmd: string; data: unknown } | null> {
   return new Promise((resolve) => {
     const t = setTimeout(() => {
       app.off('message', on)
@@ -104,6 +119,8 @@ describe('simulated Wi-Fi device, bad messages on its command topic', () => {
     }
     app.on('message', count)
     await app.publishAsync(`${ID}-R`, JSON.stringify(start))
+    // the window starts with the first upload, however late a loaded machine sends it
+    await expect.poll(() => uploads, { timeout: 5000 }).toBeGreaterThanOrEqual(1)
     await sleep(1500)
     app.off('message', count)
     await app.publishAsync(`${ID}-R`, '{"cmd":"0","data":[]}')
@@ -112,11 +129,21 @@ describe('simulated Wi-Fi device, bad messages on its command topic', () => {
   })
 
   it('reconnects after a client with its id pushed it off the broker', async () => {
-    const impostor = await connect(`WIFI-${ID}`)
-    await sleep(50)
-    await impostor.endAsync()
-    await expect.poll(() => broker.client(`WIFI-${ID}`)?.connected, { timeout: 3000 }).toBe(true)
-    await sleep(50)
+    let resubscribed = false
+    const onSubscribe = (subs: { topic: string }[], client: { id: string } | null) => {
+      if (client?.id === `WIFI-${ID}` && subs.some((s) => s.topic === `${ID}-R`)) resubscribed = true
+    }
+    broker.aedes.on('subscribe', onSubscribe)
+    try {
+      // the broker drops the device's connection before it accepts the impostor's
+      const impostor = await connect(`WIFI-${ID}`)
+      await impostor.endAsync()
+      await expect.poll(() => broker.client(`WIFI-${ID}`)?.connected, { timeout: 5000 }).toBe(true)
+      // a command sent before the device has subscribed again would be lost
+      await expect.poll(() => resubscribed, { timeout: 5000 }).toBe(true)
+    } finally {
+      broker.aedes.off('subscribe', onSubscribe)
+    }
     expect(await answersBasicInfo()).toBe(true)
   })
 })
@@ -171,7 +198,7 @@ describe('bounded memory', () => {
     await app.publishAsync('big', 'x'.repeat(2048))
     for (let i = 0; i < 60; i++) await app.publishAsync(`flood-${i}`, `payload ${i}`)
     // one connection's messages arrive in order: once the last is seen, all are
-    await expect.poll(() => broker.lastMessage('flood-59')?.payload).toBe('payload 59')
+    await expect.poll(() => broker.lastMessage('flood-59')?.payload, { timeout: 5000 }).toBe('payload 59')
     expect(broker.lastMessage('flood-0')).toBeUndefined()
     expect(broker.lastMessage('big')).toBeUndefined()
   })
@@ -184,8 +211,12 @@ describe('bounded memory', () => {
     const heard: string[] = []
     c.on('message', (topic) => heard.push(topic))
     await c.subscribeAsync(['kept', 'dropped'])
-    await sleep(100)
+    // a late subscriber is sent what the broker retained; its store says that is all there is
+    await expect.poll(() => heard, { timeout: 5000 }).toContain('kept')
+    const stored = await retainedTopics()
     await c.endAsync()
+    expect(stored).toContain('kept')
+    expect(stored).not.toContain('dropped')
     expect(heard).toEqual(['kept'])
   })
 

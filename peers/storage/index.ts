@@ -32,6 +32,8 @@ export interface StorageFaults {
   noKeyNext: number
   /** wait this long before answering an upload */
   delayMs: number
+  /** while set, uploads wait for it before they are answered */
+  hold: Promise<void> | null
 }
 
 export interface RunningStorage {
@@ -92,7 +94,7 @@ export async function startStorage(o: StorageOptions): Promise<RunningStorage> {
   const maxBytes = o.maxBytes ?? 120 * 1024 * 1024
   const files = new Map<string, StoredFile>()
   const uploads: string[] = []
-  const faults: StorageFaults = { refuseNext: 0, refuseStatus: 500, noKeyNext: 0, delayMs: 0 }
+  const faults: StorageFaults = { refuseNext: 0, refuseStatus: 500, noKeyNext: 0, delayMs: 0, hold: null }
   const app = Fastify({ logger: false, bodyLimit: maxBytes })
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*')
@@ -109,6 +111,7 @@ export async function startStorage(o: StorageOptions): Promise<RunningStorage> {
 
   app.post('/', async (req, reply) => {
     if (faults.delayMs > 0) await new Promise((r) => setTimeout(r, faults.delayMs))
+    if (faults.hold) await faults.hold
     if (faults.refuseNext > 0) {
       faults.refuseNext--
       return reply.code(faults.refuseStatus).send({ error: 'refused by a test switch' })

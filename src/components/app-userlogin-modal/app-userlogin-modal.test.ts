@@ -19,6 +19,10 @@ vi.mock('@/common/feedback', () => ({
   hideLoading: () => {},
 }))
 
+// the sheet talks to a real cloud stand-in: a loaded machine needs more than the default time
+vi.setConfig({ testTimeout: 20_000 })
+const until = (fn: () => void) => vi.waitFor(fn, { timeout: 8000, interval: 10 })
+
 let cloud: RunningCloud
 
 beforeAll(async () => {
@@ -69,7 +73,7 @@ describe('login sheet', () => {
     mountApp(AppUserloginModal)
     await flushPromises()
     q('userlogin-local')!.click()
-    await vi.waitFor(() => expect(user.isLogin).toBe(true))
+    await until(() => expect(user.isLogin).toBe(true))
     expect(user.token).not.toBe('')
     expect(user.userInfo.nickname).toMatch(/^User \d+$/)
     expect(toasts).toEqual(['登录成功'])
@@ -91,7 +95,7 @@ describe('login sheet', () => {
     mountApp(AppUserloginModal)
     await flushPromises()
     q('userlogin-local')!.click()
-    await vi.waitFor(() => expect(toasts).toEqual(['fail:Error']))
+    await until(() => expect(toasts).toEqual(['fail:Error']))
     expect(user.isLogin).toBe(false)
     expect(user.authType).toBe('wxlogin')
   })
@@ -110,7 +114,7 @@ describe('login sheet', () => {
     accountOf(cloud.state).refuseVisitorLogin = true
     try {
       q('userlogin-local')!.click()
-      await vi.waitFor(() => expect(toasts).toEqual(['Visitor login is not available']))
+      await until(() => expect(toasts).toEqual(['Visitor login is not available']))
     } finally {
       accountOf(cloud.state).refuseVisitorLogin = false
     }
@@ -134,9 +138,8 @@ describe('login sheet', () => {
         'I have read and followed《User Privacy Agreement》',
       )
       q('userlogin-privacy')!.click()
-      await vi.waitFor(
-        () => expect(stack.at(-1)?.route.path).toBe('pages/mine/UserPrivacyAgreement/UserPrivacyAgreement'),
-        5000,
+      await until(() =>
+        expect(stack.at(-1)?.route.path).toBe('pages/mine/UserPrivacyAgreement/UserPrivacyAgreement'),
       )
       expect(stack.at(-1)?.route.query).toEqual({ key: 'agreement' })
       expect(user.authType).toBe('wxlogin')

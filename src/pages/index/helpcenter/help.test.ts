@@ -14,6 +14,9 @@ vi.mock('@/common/feedback', () => ({
   hideLoading: () => loading.push('hide'),
 }))
 
+// the screens talk to a real cloud stand-in, four round trips in one test: a loaded machine needs its time
+vi.setConfig({ testTimeout: 30_000 })
+
 let cloud: RunningCloud
 beforeAll(async () => {
   cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })
@@ -48,10 +51,10 @@ describe('help centre', () => {
     const opened: unknown[] = []
     for (let i = 0; i < 4; i++) {
       tiles()[i].click()
-      await vi.waitFor(() => expect(topPath()).toBe('pages/index/helpcenter/helptextshow/helptextshow'), 5000)
+      await vi.waitFor(() => expect(topPath()).toBe('pages/index/helpcenter/helptextshow/helptextshow'), 8000)
       opened.push(stack.at(-1)!.route.query)
       // the document has come before the screen is left, so no late request reaches the next test
-      await vi.waitFor(() => expect(richtext()).not.toBe(''), 5000)
+      await vi.waitFor(() => expect(richtext()).not.toBe(''), 8000)
       await back()
       await flushPromises()
     }
@@ -77,7 +80,7 @@ describe('help text and privacy screens', () => {
       title: 'Ble help document',
       key: 'adds',
     })
-    await vi.waitFor(() => expect(richtext()).toContain('Connecting a device'), 5000)
+    await vi.waitFor(() => expect(richtext()).toContain('Connecting a device'), 8000)
     expect(richtext()).not.toMatch(/script|onclick/)
     expect(byTestId('nav-bar')!.textContent).toContain('Ble help document')
     expect(loading.filter((l) => l === 'show')).toHaveLength(1)
@@ -90,14 +93,14 @@ describe('help text and privacy screens', () => {
   it('a failed help request leaves an empty page and no overlay', async () => {
     overrideSettings({ helpBaseUrl: 'http://127.0.0.1:9/' })
     await mountStack('pages/index/helpcenter/helptextshow/helptextshow', { title: 'x', key: 'adds' })
-    await vi.waitFor(() => expect(loading.at(-1)).toBe('hide'), 5000)
+    await vi.waitFor(() => expect(loading.at(-1)).toBe('hide'), 8000)
     expect(richtext()).toBe('')
   })
 
   it('the agreement is asked for by its own key whatever the query, and shown without its script', async () => {
     await mountStack()
     await openScreen('pages/mine/UserPrivacyAgreement/UserPrivacyAgreement', { key: 'agreement' })
-    await vi.waitFor(() => expect(richtext()).toContain('User Privacy Agreement'), 5000)
+    await vi.waitFor(() => expect(richtext()).toContain('User Privacy Agreement'), 8000)
     expect(richtext()).not.toMatch(/<script|onerror|javascript:|<iframe|<form/)
     expect(richtext()).toContain('href="https://example.invalid/privacy"')
     expect(cloud.requests.map((r) => [r.path, r.query])).toEqual([

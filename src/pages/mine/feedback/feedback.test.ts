@@ -22,15 +22,17 @@ import { feedbackOf } from '../../../../peers/cloud/feedback'
 import { startStorageFor, type RunningStorage } from '../../../../peers/storage'
 
 const toasts: string[] = []
+const busy: string[] = []
 vi.mock('@/common/feedback', () => ({
   toast: (text: string) => toasts.push(text),
   failToast: (text: string, ms?: number) => toasts.push(`fail:${text}:${ms}`),
-  showLoading: () => {},
-  hideLoading: () => {},
+  showLoading: () => busy.push('show'),
+  hideLoading: () => busy.push('hide'),
 }))
 
 let cloud: RunningCloud
 let storage: RunningStorage
+let releaseUploads = () => {}
 const LIST = 'pages/mine/feedback/feedback'
 const ADD = 'pages/mine/feedback/addfeedback/addfeedback'
 const DETAIL = 'pages/mine/feedback/feedtest/feedtest'
@@ -63,12 +65,16 @@ afterEach(() => {
   vi.useRealTimers()
   setPickerForTests(null)
   toasts.length = 0
+  busy.length = 0
   document.body.innerHTML = ''
   Object.assign(feedbackOf(cloud.state), { slowStatus: {}, answerWithoutId: false })
-  storage.faults.delayMs = 0
+  releaseUploads()
+  storage.faults.hold = null
 })
 
-const until = (fn: () => void, timeout = 4000) => vi.waitFor(fn, { timeout, interval: 10 })
+// the screens talk to real cloud and storage stand-ins: a loaded machine needs more than the default time
+vi.setConfig({ testTimeout: 20_000 })
+const until = (fn: () => void, timeout = 8000) => vi.waitFor(fn, { timeout, interval: 10 })
 const sent = (path: string) => cloud.requests.filter((r) => r.path === `/${path}`)
 // both tab pages show the rows of the last reply; the page of the tab looked at
 const rows = (page = 0) => [
@@ -113,10 +119,10 @@ describe('ticket list', () => {
     const tabs = () => [...document.querySelectorAll<HTMLElement>('.van-tab')]
     tabs()[1].click()
     await until(() => expect(sent('feedback/list/').at(-1)!.body).toEqual({ status: 3 }))
-    await new Promise((r) => setTimeout(r, 50))
     tabs()[0].click()
     await until(() => expect(sent('feedback/list/').at(-1)!.body).toEqual({ status: 2 }))
-    await new Promise((r) => setTimeout(r, 500))
+    // every load ends its indicator, the dropped one too: once all three have, both replies are handled
+    await until(() => expect(busy.filter((b) => b === 'hide')).toHaveLength(3))
     expect(rows().map((r) => r.querySelector('.feedback-type')!.textContent)).toEqual([
       'Equipment problem',
       'APP problem',
@@ -186,6 +192,8 @@ describe('new ticket', () => {
     })
     expect(body.questiontime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect([null, 'BT(Kelo-C13)']).toContain(body.questiondevices)
+    // the accepted ticket closes the form (and leaves no navigation for the next test)
+    await until(() => expect(topPath()).toBe(BASE_PAGE))
   })
 
   it('limits count the pictures held and the files still on their way', async () => {
@@ -220,7 +228,7 @@ describe('new ticket', () => {
     await flushPromises()
     expect(pics()).toHaveLength(7)
     // 7 held and 2 still on their way: the limit text again
-    storage.faults.delayMs = 400
+    storage.faults.hold = new Promise((r) => (releaseUploads = r))
     answer = [10, 11].map(png)
     await tap('ticket-add-picture')
     await until(() => expect(asked).toHaveLength(5))
@@ -269,6 +277,7 @@ describe('new ticket', () => {
     await typeInto('ticket-message', ' ')
     await tap('ticket-commit')
     await until(() => expect(sent('feedback/add/')).toHaveLength(1))
+    await until(() => expect(busy.at(-1)).toBe('hide'))
     await flushPromises()
     expect(topPath()).toBe(ADD)
     expect(byTestId<HTMLTextAreaElement>('ticket-message')!.value).toBe(' ')

@@ -67,7 +67,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const until = (fn: () => void, timeout = 4000) => vi.waitFor(fn, { timeout, interval: 10 })
+// the screens talk to a real cloud stand-in: a loaded machine needs more than the default time
+vi.setConfig({ testTimeout: 20_000 })
+const until = (fn: () => void, timeout = 8000) => vi.waitFor(fn, { timeout, interval: 10 })
 const sent = (path: string) => cloud.requests.filter((r) => r.path === `/${path}`)
 
 describe('ticket detail', () => {
@@ -203,10 +205,11 @@ describe('ticket append', () => {
     await typeInto('ticket-message', 'One more thing')
     await tap('ticket-commit')
     await until(() => expect(sent('feedback/append/')).toHaveLength(1))
+    // the reply has been handled once the indicator is gone
+    await until(() => expect(busy.at(-1)).toBe('hide'))
     await flushPromises()
     expect(topPath()).toBe(APPEND)
     expect(byTestId<HTMLTextAreaElement>('ticket-message')!.value).toBe('One more thing')
-    expect(busy.at(-1)).toBe('hide')
   })
 })
 
