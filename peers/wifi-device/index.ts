@@ -6,6 +6,7 @@ import type { ModbusDevice } from '../../sim'
 import { settings } from '../../src/config/settings'
 import { withCrc } from '../../src/sdk/modbus'
 import { createFamilyDevice, readBlock, type DeviceFamily } from './family'
+import { createWifiFirmware, type WifiFirmware } from './firmware'
 
 export interface WifiDeviceOptions {
   brokerUrl: string
@@ -66,6 +67,8 @@ export interface RunningWifiDevice {
   /** The simulated device behind the module (null for a family not simulated yet). */
   device: ModbusDevice | null
   faults: WifiDeviceFaults
+  /** Its firmware receiver (cmd "3") and that receiver's fault switches. */
+  firmware: WifiFirmware
   /** Every message received on the command topic, parsed, oldest first (bounded). */
   received: unknown[]
   /** Blocks currently uploaded. */
@@ -89,6 +92,8 @@ const MAX_RECEIVED = 100
 const MIN_INTERVAL_MS = 1000
 const MAX_INTERVAL_MS = 3_600_000
 const MAX_FRAME_CHARS = 512
+/** The longer half of a firmware frame. */
+const MAX_OTA_CHARS = 1034
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -212,6 +217,16 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
     void uploadNow().catch((e: Error) => say(`upload failed: ${e.message}`))
   }
 
+  const firmware = createWifiFirmware({
+    say,
+    answer(modbus, returndata) {
+      if (faults.silent) return
+      void publish({ cmd: '3', cmddesc: 'ota', data: { modbus, returndata } }).catch((e: Error) =>
+        say(`firmware answer failed: ${e.message}`),
+      )
+    },
+  })
+
   const handle = (payload: Buffer) => {
     let msg: unknown
     try {
@@ -239,6 +254,12 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
         say(`answer failed: ${e.message}`),
       )
       return
+    }
+    if (msg.cmd === '3') {
+      const hex = isRecord(msg.data) ? msg.data.modbus : undefined
+      if (typeof hex !== 'string' || hex.length > MAX_OTA_CHARS || !/^(?:[0-9a-fA-F]{2})+$/.test(hex))
+        return say('dropped a cmd 3 message without a hex text')
+      return firmware.handle(hex)
     }
     say(`dropped a message with unknown cmd ${JSON.stringify(msg.cmd)?.slice(0, 20)}`)
   }
@@ -274,6 +295,7 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
     client,
     device: dev,
     faults,
+    firmware,
     received,
     uploading: () => [...specs],
     uploadNow,
@@ -282,6 +304,7 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
     publishOn: (topic, message) =>
       client.publishAsync(topic, JSON.stringify(message), { qos: 0 }).then(() => {}),
     async leave() {
+      firmware.stop()
       stopUploads()
       stopSegments()
       gone = true
@@ -289,6 +312,7 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
       await client.endAsync(true)
     },
     async stop() {
+      firmware.stop()
       stopUploads()
       stopSegments()
       if (gone) return

@@ -99,6 +99,8 @@ export interface Settings {
   otaStartTimeoutMs: number
   /** How long each firmware frame and the end of transmission wait for the device's answer. */
   otaAnswerTimeoutMs: number
+  /** The same two waits for a firmware transfer through the broker, whose round trip is slower. */
+  otaBrokerAnswerTimeoutMs: number
   /** Refusals (or answer time-outs) one firmware block may take before the transfer fails. */
   otaMaxNakPerBlock: number
   /** Largest firmware image taken from a file or a download. */
@@ -168,6 +170,7 @@ function defaults(): Settings {
     otaAccessCode: text('VITE_OTA_ACCESS_CODE', '6391'),
     otaStartTimeoutMs: num('VITE_OTA_START_TIMEOUT_MS', 15000),
     otaAnswerTimeoutMs: num('VITE_OTA_ANSWER_TIMEOUT_MS', 10000),
+    otaBrokerAnswerTimeoutMs: num('VITE_OTA_BROKER_ANSWER_TIMEOUT_MS', 30000),
     otaMaxNakPerBlock: num('VITE_OTA_MAX_NAK_PER_BLOCK', 3),
     otaMaxImageBytes: num('VITE_OTA_MAX_IMAGE_BYTES', 2 * 1024 * 1024),
     otaAllowLoopbackHttp: flag('VITE_OTA_ALLOW_LOOPBACK_HTTP', false),

@@ -1,5 +1,5 @@
 // The firmware transfer: update-mode command, then the XMODEM-1K frames in pieces, paced by the device's
-// one-byte answers. One state machine over a carrier (Bluetooth here), on the link clock.
+// one-byte answers. One state machine over a carrier (the Bluetooth link or the broker), on the link clock.
 //
 // Ends: completion only when the device acknowledges the end of transmission; a failure on the device's
 // cancel or error answer, on the NAK budget of one block, on an answer time-out after the last resend, on a
@@ -32,6 +32,12 @@ export interface OtaCarrier {
   listen(onAnswer: (hex: string) => void): () => void
   /** Calls back when the link is lost; returns the way to stop. */
   onLinkLost(cb: () => void): () => void
+  /** How a frame is cut into writes, when not into pieces of `pieceLength()`. */
+  cutFrame?(frame: string): string[]
+  /** Tells the device to leave its receive mode, when not by three CAN writes. */
+  cancel?(): Promise<void>
+  /** Only the first 'C' of a transfer sends a frame (a later one would cross the frame in flight). */
+  onlyFirstCrcRequest?: boolean
 }
 
 /** Failure codes besides the device's own answers ('03', '18', '181818'). */
@@ -154,6 +160,7 @@ export class OtaTransfer {
     const answer = readOtaAnswer(hex)
     switch (answer) {
       case OtaAnswer.crcRequest:
+        if (s.deviceotaStartFlag && this.opts.carrier.onlyFirstCrcRequest) return
         s.deviceotaStartFlag = true
         clock().clearTimeout(this.watchdog)
         this.watchdog = undefined
@@ -214,7 +221,9 @@ export class OtaTransfer {
     const s = this.state
     const attempt = ++this.attempt
     this.pacing.clearAll()
-    const pieces = framePieces(this.frames[s.currentStep], this.opts.carrier.pieceLength())
+    const frame = this.frames[s.currentStep]
+    const carrier = this.opts.carrier
+    const pieces = carrier.cutFrame ? carrier.cutFrame(frame) : framePieces(frame, carrier.pieceLength())
     s.phase = 'sending'
     s.currentSingleMindataNumbers = pieces.length
     s.currentSingleMindataStep = 0
@@ -270,6 +279,11 @@ export class OtaTransfer {
   }
 
   private async cancelOnDevice(): Promise<void> {
+    const carrier = this.opts.carrier
+    if (carrier.cancel) {
+      await carrier.cancel().catch((e: unknown) => log.warn('cancel not sent', e))
+      return
+    }
     for (let i = 0; i < 3; i++) {
       try {
         await this.opts.carrier.write(OTA_CAN)

@@ -18,6 +18,11 @@ export interface WifiChannelOptions {
   onMessage(msg: WifiDeviceMessage): void
 }
 
+/** What the Wi-Fi screens show when the upload topic could not be subscribed ("subscription failed!"). */
+export const SUBSCRIBE_FAILED_TEXT = '订阅失败!'
+/** What they show when a command cannot go out because the broker client is not connected. */
+export const MQTT_SERVICE_ERROR_TEXT = 'Mqtt service erro'
+
 /** "ok"; "no-connection" when the broker could not be reached; "refused" when the broker refused it. */
 export type SubscribeResult = 'ok' | 'no-connection' | 'refused'
 

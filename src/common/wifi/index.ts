@@ -4,6 +4,8 @@ export {
   type WifiChannel,
   type WifiChannelOptions,
   type SubscribeResult,
+  SUBSCRIBE_FAILED_TEXT,
+  MQTT_SERVICE_ERROR_TEXT,
 } from './channel'
 export { WriteWindows, type WriteEnd } from './writes'
 export { createPagedList, pageFromReply, type PageState } from './paged'

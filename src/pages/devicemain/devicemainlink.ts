@@ -5,7 +5,14 @@
 import { reactive } from 'vue'
 import { useDeviceStore, useMqttStore } from '@/common/store'
 import { clock, TimerSet, type TimerHandle } from '@/common/link/clock'
-import { createWifiChannel, endBrokerClient, WriteWindows, type WriteEnd } from '@/common/wifi'
+import {
+  createWifiChannel,
+  endBrokerClient,
+  MQTT_SERVICE_ERROR_TEXT,
+  SUBSCRIBE_FAILED_TEXT,
+  WriteWindows,
+  type WriteEnd,
+} from '@/common/wifi'
 import { settings } from '@/config/settings'
 import { log } from '@/platform/log'
 import { t } from '@/locale'
@@ -33,8 +40,7 @@ import type { Query } from '@/platform/page'
 
 export const DEVICE_ID_ERROR_TEXT = 'deviceId is error!'
 export const CONNECT_FAILED_TEXT = 'Connecet failed!'
-export const SUBSCRIBE_FAILED_TEXT = '订阅失败!'
-export const MQTT_SERVICE_ERROR_TEXT = 'Mqtt service erro'
+export { SUBSCRIBE_FAILED_TEXT, MQTT_SERVICE_ERROR_TEXT } from '@/common/wifi'
 /** Failure texts stay up this long before the screen goes back. */
 export const BACK_DELAY_MS = 500
 

@@ -1,20 +1,39 @@
-// What the two Bluetooth firmware screens share: the transfer on the connected link, its progress popup, the
-// way back to the first screen once the device has the whole image, and the end of a transfer when the
-// screen goes away.
+// What the firmware screens share, whichever way the image travels: the transfer and its progress popup, the
+// way back once the device has the whole image, and the end of a transfer when the screen goes away.
 import { computed } from 'vue'
 import type { OtaParams } from '@/components/app-ota-params/otaparams'
 import { hideLoading, showLoading } from '@/common/feedback'
 import { TimerSet } from '@/common/link/clock'
 import { createBluetoothOta } from '@/common/ota/bluetooth'
+import type { OtaRunner } from '@/common/ota/runner'
 import { t } from '@/locale'
-import { onUnload, router, stack } from '@/platform/page'
+import { onUnload, router, stack, type Query } from '@/platform/page'
 import { updateModeCommand } from '@/sdk/ota'
 
 /** The wait between OK and the way back, so the device can restart before the link is closed. */
 export const RETURN_DELAY_MS = 1500
 
-export function useOtaScreen(params: OtaParams) {
-  const ota = createBluetoothOta({ rows: () => params.recordRows() })
+/** A firmware screen's transfer and where it leads. */
+export interface OtaScreenDriver {
+  ota: OtaRunner
+  /** Where OK leads once the device has taken the image. */
+  goBack(): void
+  /** The query the history icon opens the update history with. */
+  historyQuery?: Query
+}
+
+/** Over the connected Bluetooth link; OK returns to the first screen (the detail screen closes the link). */
+export function bluetoothDriver(params: OtaParams): OtaScreenDriver {
+  return {
+    ota: createBluetoothOta({ rows: () => params.recordRows() }),
+    goBack() {
+      if (stack.length > 1) void router.backToFirst()
+    },
+  }
+}
+
+export function useOtaScreen(params: OtaParams, driver: OtaScreenDriver) {
+  const { ota } = driver
   const timers = new TimerSet()
   let returning = false
 
@@ -41,7 +60,7 @@ export function useOtaScreen(params: OtaParams) {
     timers.after(() => {
       returning = false
       hideLoading()
-      if (stack.length > 1) void router.backToFirst()
+      driver.goBack()
     }, RETURN_DELAY_MS)
   }
 
