@@ -11,6 +11,8 @@ export const SHORT_FIRMWARE = 'short.bin'
 export const FIRMWARE_FILES: Record<string, number> = {
   'Kelo-C13-4.0.13.bin': 40 * 1024 + 300,
   'Kelo-KV1-4.0.12.bin': 24 * 1024,
+  // small, for transfers through the broker, where each frame waits for a round trip and its halves
+  'Kelo-C13-wifi-4.0.13.bin': 5 * 1024 + 300,
   [SHORT_FIRMWARE]: 20 * 1024,
 }
 

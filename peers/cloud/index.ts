@@ -9,7 +9,7 @@
 //   queryUserRelationshipClients     data = [{id, clienttype, isbind, connectstatus, basicinfo (JSON text)}]
 //   getMqttClientInfoDetailById      data = {clientid, connectstatus, clientNewData, clientNewDataTime} | null
 //   getHotUpdateInfo, appspecialdetail, getRichtextInfoWithKey, help text: data = {data: record}
-//   tools getdeviceuploadprotocol, getclients: data = {data: list}
+//   tools getdeviceuploadprotocol, getclients, getmodecategory: data = {data: list}
 import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -336,6 +336,7 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
 
   const tools = baseApp(requests, log)
   tools.get(`/api/${TOOLS_PATHS.getDeviceuploadprotocol}`, async () => ok({ data: seed.protocols }))
+  tools.get(`/api/${TOOLS_PATHS.getOtaModeCategoryData}`, async () => ok({ data: seed.otaCategories }))
   tools.get(`/api/${TOOLS_PATHS.getMqttClientInfoDetailById}`, async (req) => {
     const clientid = text((req.query as Body).clientid)
     const live = (broker?.clients() ?? [])

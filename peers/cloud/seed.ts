@@ -68,6 +68,14 @@ export interface CloudSeed {
   updates: AppUpdateRecord[]
   /** model -> the newest firmware the cloud offers for it (a path under /files/firmware/ is the stand-in's own file) */
   firmware: Record<string, { versioninfo: string; otafileurl: string; updatecontent_en: string }>
+  /** The update API's firmware categories, a flat list linked by `parent` (roots have none) */
+  otaCategories: OtaCategory[]
+}
+
+export interface OtaCategory {
+  id: number
+  name: string
+  parent?: number | null
 }
 
 function basicinfo(type: DeviceFamily, typeName: string, model: string, pic: string): Record<string, string> {
@@ -271,6 +279,15 @@ export function defaultSeed(): CloudSeed {
         updatecontent_en: 'Current release.',
       },
     },
+    otaCategories: [
+      { id: 1, name: 'Controllers', parent: null },
+      { id: 2, name: 'Inverters', parent: null },
+      { id: 3, name: 'Household controllers', parent: 1 },
+      { id: 4, name: 'Kelo-C13', parent: 3 },
+      { id: 5, name: 'Kelo-C14', parent: 3 },
+      { id: 6, name: 'Off-grid inverters', parent: 2 },
+      { id: 7, name: 'DC chargers', parent: null },
+    ],
     functions: {
       '8888': { status: 1, type: 1, value: 'pages/index/optble/optble' },
       '6666': { status: 1, type: 2, value: 'https://example.invalid/help' },

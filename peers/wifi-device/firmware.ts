@@ -150,3 +150,31 @@ export function createWifiFirmware(o: WifiFirmwareOptions): WifiFirmware {
     stop,
   }
 }
+
+/** A broker stand-in that passes on what the app publishes and delivers messages to it (screen tests). */
+export interface BrokerStandIn {
+  onPublish: (topic: string, text: string) => void
+  deliver(topic: string, text: string): void
+}
+
+/** The firmware receiver of the module with this id, behind a broker stand-in instead of a broker. */
+export function firmwareBehind(
+  broker: BrokerStandIn,
+  wifiDeviceId: string,
+  o: Omit<WifiFirmwareOptions, 'answer'> = {},
+): WifiFirmware {
+  const fw = createWifiFirmware({
+    ...o,
+    answer: (modbus, returndata) =>
+      broker.deliver(
+        `${wifiDeviceId}-S`,
+        JSON.stringify({ cmd: '3', cmddesc: 'ota', data: { modbus, returndata } }),
+      ),
+  })
+  broker.onPublish = (topic, text) => {
+    if (topic !== `${wifiDeviceId}-R`) return
+    const msg = JSON.parse(text) as { cmd?: string; data?: { modbus?: unknown } }
+    if (msg.cmd === '3' && typeof msg.data?.modbus === 'string') fw.handle(msg.data.modbus)
+  }
+  return fw
+}
