@@ -12,6 +12,7 @@ import type { SimPeripheral } from './peripheral'
 import { SimRadio } from './radio'
 import { WifiModuleDevice } from './wifi'
 import { addWifiModules, type WifiModules } from './wifimodules'
+import { SimPhoneWifi } from './phonewifi'
 import { ZERO_DAY, type DayValues, type TotalValues } from './family'
 import { Blocks } from '../src/sdk/registers'
 
@@ -173,6 +174,8 @@ export interface SimWorld {
   devices: DefaultDevices
   /** The further Wi-Fi modules of the default world. */
   wifiModules?: WifiModules
+  /** The phone's own Wi-Fi: joined network, last scan, location access. */
+  phoneWifi: SimPhoneWifi
   /** A device by id or by its Bluetooth name. */
   find(idOrName: string): SimPeripheral | undefined
   /** Switches the phone's Bluetooth on or off. */
@@ -354,6 +357,7 @@ export function worldOf(radio: SimRadio, devices: DefaultDevices): SimWorld {
   return {
     radio,
     devices,
+    phoneWifi: new SimPhoneWifi(),
     find,
     adapter: (on) => radio.setAdapter(on),
     dropLink: (idOrName) => {

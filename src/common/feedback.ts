@@ -1,5 +1,5 @@
 // Toasts and the busy overlay, on Vant's function-style components.
-import { closeToast, showFailToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 
 // Vant shows one toast at a time, so a message replaces the busy overlay. Remembered so that an overlay's
 // owner hiding it late does not close a message shown over it (e.g. the disconnect notice on link loss).
@@ -32,4 +32,10 @@ export function hideLoading(): void {
 export function failToast(text: string, duration = 2000): void {
   loadingShown = false
   showFailToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
+}
+
+/** A short message with the kit's success icon. */
+export function successToast(text: string, duration = 2000): void {
+  loadingShown = false
+  showSuccessToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
 }

@@ -97,8 +97,16 @@ export class SimCentral implements BleCentral {
   }
 }
 
+let activeWorld: SimWorld | null = null
+
+/** The world behind the simulated central in use, once one was made. */
+export function simWorld(): SimWorld | null {
+  return activeWorld
+}
+
 /** The central over the given world, or over the default world (exposed as window.__sim in a browser). */
 export function createSimCentral(world: SimWorld = createDefaultWorld()): SimCentral {
   if (typeof window !== 'undefined') window.__sim = world
+  activeWorld = world
   return new SimCentral(world.radio)
 }
