@@ -7,6 +7,8 @@ import { startBroker, type RunningBroker } from '../peers/broker'
 import { startCloud, type RunningCloud } from '../peers/cloud'
 import { defaultSeed } from '../peers/cloud/seed'
 import { startWifiDevice, type RunningWifiDevice } from '../peers/wifi-device'
+import { moduleStarter, type ModuleStarter } from '../peers/wifi-device/online'
+import { settings } from '../src/config/settings'
 import { SIMULATED_FAMILIES } from '../peers/wifi-device/family'
 
 export interface Peers {
@@ -14,6 +16,8 @@ export interface Peers {
   cloud: RunningCloud
   /** One simulated Wi-Fi device per online seeded device, by its 8-character id. */
   devices: Map<string, RunningWifiDevice>
+  /** Simulated modules provisioned in the page, online with the records they were given. */
+  modules: ModuleStarter
   /** Sends the context's cloud and broker traffic to these peers. */
   attach(context: BrowserContext): Promise<void>
   close(): Promise<void>
@@ -24,7 +28,16 @@ const quiet = () => {}
 export async function startPeers(): Promise<Peers> {
   const broker = await startBroker({ port: 0, log: quiet })
   const seed = defaultSeed()
-  const cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0, broker, seed, log: quiet })
+  const modules = moduleStarter({ broker, host: settings.brokerHost, uploadIntervalMs: 2000, log: quiet })
+  const cloud = await startCloud({
+    cloudPort: 0,
+    toolsPort: 0,
+    helpPort: 0,
+    broker,
+    seed,
+    log: quiet,
+    moduleStarter: modules,
+  })
   const devices = new Map<string, RunningWifiDevice>()
   for (const d of seed.devices.filter((x) => x.connectstatus === 1)) {
     const id = d.clientid.replace(/^WIFI-/, '')
@@ -50,6 +63,7 @@ export async function startPeers(): Promise<Peers> {
     broker,
     cloud,
     devices,
+    modules,
     async attach(context) {
       for (const [from, to] of targets) {
         await context.route(from, async (route) => {
@@ -72,7 +86,7 @@ export async function startPeers(): Promise<Peers> {
       })
     },
     async close() {
-      await Promise.allSettled([...devices.values()].map((d) => d.stop()))
+      await Promise.allSettled([...[...devices.values()].map((d) => d.stop()), modules.stopAll()])
       await cloud.close()
       await broker.close()
     },

@@ -9,15 +9,27 @@ import { startCloud } from './cloud'
 import { defaultSeed } from './cloud/seed'
 import { startStorageFor } from './storage'
 import { supervise } from './supervise'
+import { settings } from '../src/config/settings'
 import { startWifiDevice, type RunningWifiDevice } from './wifi-device'
+import { moduleStarter } from './wifi-device/online'
 import { SIMULATED_FAMILIES } from './wifi-device/family'
 
 async function main(): Promise<void> {
   const broker = await startBroker({ port: Number(process.env.VITE_BROKER_PORT) || 8083 })
   const seed = defaultSeed()
-  const cloud = await startCloud({ broker, seed })
-  const storage = await startStorageFor(cloud, { port: 9010 })
   const devices: RunningWifiDevice[] = []
+  // a module provisioned in the app comes online with the records it was given, in place of a device of
+  // the same id started here
+  const modules = moduleStarter({
+    broker,
+    host: process.env.VITE_BROKER_HOST || settings.brokerHost,
+    beforeStart: async (clientId) => {
+      const i = devices.findIndex((d) => `WIFI-${d.wifiDeviceId}` === clientId)
+      if (i >= 0) await devices.splice(i, 1)[0].stop()
+    },
+  })
+  const cloud = await startCloud({ broker, seed, moduleStarter: modules })
+  const storage = await startStorageFor(cloud, { port: 9010 })
   for (const d of seed.devices.filter((x) => x.connectstatus === 1)) {
     const type = SIMULATED_FAMILIES.find((f) => f === d.basicinfo.DeviceType) ?? '00'
     devices.push(
@@ -39,13 +51,13 @@ async function main(): Promise<void> {
       segmentTopic: '3F09C1',
     }),
   )
-  console.info(`broker ${broker.url}`)
+  console.info(`broker ${broker.url}, modules ${broker.mqttUrl}`)
   console.info(`cloud ${cloud.cloudUrl}, tools ${cloud.toolsUrl}, help ${cloud.helpUrl}`)
   console.info(`object storage ${storage.url}`)
   console.info(`Wi-Fi devices on the broker: ${devices.map((d) => d.wifiDeviceId).join(', ') || 'none'}`)
 
   const stop = async () => {
-    await Promise.allSettled(devices.map((d) => d.stop()))
+    await Promise.allSettled([...devices.map((d) => d.stop()), modules.stopAll()])
     await Promise.allSettled([cloud.close(), storage.close(), broker.close()])
     process.exit(0)
   }

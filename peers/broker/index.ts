@@ -1,9 +1,10 @@
-// Local MQTT broker for development and tests: aedes over WebSocket (ws) on 127.0.0.1, path /mqtt,
-// checking the broker user name and password the app is built with. MQTT 3.1.1 only (aedes refuses 5).
+// Local MQTT broker for development and tests: aedes over WebSocket (ws) on 127.0.0.1, path /mqtt, for the
+// app, and plain MQTT over TCP on 127.0.0.1 for Wi-Fi modules (1883 by default), both checking the broker
+// user name and password the app is built with. MQTT 3.1.1 only (aedes refuses 5).
 // Everyone shares one login, so the broker itself keeps clients to named topics: no `$SYS` (it lists every
 // client id) and no wildcard filters, and a Wi-Fi device hears only its own command topic.
 import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net'
 import { Aedes, type AuthenticateError, type Client } from 'aedes'
 import { WebSocketServer, createWebSocketStream } from 'ws'
 import { settings } from '../../src/config/settings'
@@ -11,6 +12,8 @@ import { settings } from '../../src/config/settings'
 export interface BrokerOptions {
   /** 0 picks a free port. */
   port?: number
+  /** Plain MQTT port for modules; 0 picks a free one (the default when `port` is 0, so test runs never clash). */
+  mqttPort?: number
   host?: string
   path?: string
   username?: string
@@ -59,6 +62,9 @@ const MAX_HISTORY = 300
 export interface RunningBroker extends BrokerView {
   port: number
   url: string
+  /** The plain MQTT listener that modules join. */
+  mqttPort: number
+  mqttUrl: string
   aedes: Aedes
   close(): Promise<void>
 }
@@ -166,20 +172,34 @@ export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker>
     aedes.handle(stream, req)
   })
 
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject)
-      server.listen(o.port ?? 8083, host, () => resolve())
+  const tcp: TcpServer = createTcpServer((socket) => {
+    // a module that vanishes mid-packet must not bring the broker down
+    socket.on('error', () => socket.destroy())
+    aedes.handle(socket)
+  })
+  const listen = (srv: Server | TcpServer, p: number) =>
+    new Promise<void>((resolve, reject) => {
+      srv.once('error', reject)
+      srv.listen(p, host, () => resolve())
     })
+  const closeQuietly = (srv: Server | TcpServer) =>
+    new Promise<void>((r) => (srv.listening ? srv.close(() => r()) : r()))
+  try {
+    await listen(server, o.port ?? 8083)
+    await listen(tcp, o.mqttPort ?? (o.port === 0 ? 0 : settings.brokerModulePort))
   } catch (e) {
+    await closeQuietly(server)
     await new Promise<void>((r) => aedes.close(() => r()))
     throw e
   }
   const port = (server.address() as AddressInfo).port
+  const mqttPort = (tcp.address() as AddressInfo).port
 
   return {
     port,
     url: `ws://${host}:${port}${path}`,
+    mqttPort,
+    mqttUrl: `mqtt://${host}:${mqttPort}`,
     aedes,
     client: (id) => seen.get(id),
     clients: () => [...seen.values()],
@@ -191,6 +211,7 @@ export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker>
       await new Promise<void>((r) => wss.close(() => r()))
       await new Promise<void>((r) => aedes.close(() => r()))
       await new Promise<void>((r) => server.close(() => r()))
+      await closeQuietly(tcp)
     },
   }
 }

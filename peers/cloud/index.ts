@@ -23,6 +23,7 @@ import { registerFeedback } from './feedback'
 import { registerWifiRoutes } from './wifi'
 import { registerRecordRoutes, type RecordsControl } from './records'
 import { registerProvisionRoutes } from './provision'
+import { registerModuleOnline, type ModuleOnlineStarter } from './simonline'
 
 export interface CloudOptions {
   /** Ports of the three listeners; 0 picks a free one. */
@@ -35,6 +36,8 @@ export interface CloudOptions {
   broker?: BrokerView
   /** Where refused requests are reported, one line each. */
   log?: (line: string) => void
+  /** Brings simulated modules provisioned in the browser online (peers only). */
+  moduleStarter?: ModuleOnlineStarter
 }
 
 /** A request as the stand-in saw it, for tests: never the body of secrets, only what arrived. */
@@ -335,6 +338,7 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
   registerProvisionRoutes({ cloud, seed, needUser })
 
   const tools = baseApp(requests, log)
+  if (o.moduleStarter) registerModuleOnline(tools, o.moduleStarter)
   tools.get(`/api/${TOOLS_PATHS.getDeviceuploadprotocol}`, async () => ok({ data: seed.protocols }))
   tools.get(`/api/${TOOLS_PATHS.getOtaModeCategoryData}`, async () => ok({ data: seed.otaCategories }))
   tools.get(`/api/${TOOLS_PATHS.getMqttClientInfoDetailById}`, async (req) => {

@@ -12,6 +12,10 @@ export interface WifiDeviceOptions {
   brokerUrl: string
   /** The 8-character Wi-Fi device id. */
   wifiDeviceId: string
+  /** What a provisioned module was told (by default "WIFI-<id>", "<id>-R" and "<id>-S"). */
+  clientId?: string
+  commandTopic?: string
+  uploadTopic?: string
   type?: DeviceFamily
   model?: string
   username?: string
@@ -156,7 +160,7 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
     {
       protocolVersion: 4,
       reconnectPeriod: o.reconnectMs ?? 2000,
-      clientId: `WIFI-${id}`,
+      clientId: o.clientId ?? `WIFI-${id}`,
       username: o.username ?? process.env.VITE_BROKER_USERNAME ?? settings.brokerUsername,
       password: o.password ?? process.env.VITE_BROKER_PASSWORD ?? settings.brokerPassword,
     },
@@ -164,7 +168,7 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
   )
   // an 'error' event with no listener would end the whole process
   client.on('error', (e) => say(`broker error: ${e.message}`))
-  const upTopic = `${id}-S`
+  const upTopic = o.uploadTopic ?? `${id}-S`
   let specs: UploadSpec[] = []
   let timer: ReturnType<typeof setInterval> | null = null
 
@@ -271,7 +275,14 @@ export async function startWifiDevice(o: WifiDeviceOptions): Promise<RunningWifi
       say(`dropped a message: ${e instanceof Error ? e.message : String(e)}`)
     }
   })
-  await client.subscribeAsync(`${id}-R`, { qos: 0 })
+  try {
+    // mqtt.js rejects a refused subscription
+    await client.subscribeAsync(o.commandTopic ?? `${id}-R`, { qos: 0 })
+  } catch (e) {
+    // a module that cannot hear its commands is of no use; it goes as it came
+    await client.endAsync(true)
+    throw new Error(`the broker refused the command topic: ${e instanceof Error ? e.message : String(e)}`)
+  }
 
   let segmentTimer: ReturnType<typeof setInterval> | null = null
   if (o.segmentTopic && dev) {

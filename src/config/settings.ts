@@ -38,6 +38,8 @@ export interface Settings {
   brokerPath: string
   brokerUsername: string
   brokerPassword: string
+  /** The broker's plain MQTT port that Wi-Fi modules join (the local broker listens there too). */
+  brokerModulePort: number
   /** The second broker that only the direct broker test talks to; it shares the broker login. */
   testBrokerScheme: 'ws' | 'wss'
   testBrokerHost: string
@@ -132,6 +134,7 @@ function defaults(): Settings {
     brokerPath: text('VITE_BROKER_PATH', '/mqtt'),
     brokerUsername: text('VITE_BROKER_USERNAME', 'tafowpik'),
     brokerPassword: text('VITE_BROKER_PASSWORD', 'tafowpik@503927'),
+    brokerModulePort: num('VITE_BROKER_MODULE_PORT', 1883),
     testBrokerScheme: text('VITE_TEST_BROKER_SCHEME', 'ws') === 'wss' ? 'wss' : 'ws',
     testBrokerHost: text('VITE_TEST_BROKER_HOST', '127.0.0.1'),
     testBrokerPort: num('VITE_TEST_BROKER_PORT', 8083),

@@ -1,5 +1,6 @@
 // The simulated radio of sim/ behind the app's BleCentral. Loaded only when settings.ble is 'sim'.
-import { createDefaultWorld, type SimRadio, type SimWorld } from '@sim/index'
+import { settings } from '@/config/settings'
+import { announceWhenProvisioned, createDefaultWorld, type SimRadio, type SimWorld } from '@sim/index'
 import type {
   AdapterState,
   BleCentral,
@@ -104,8 +105,16 @@ export function simWorld(): SimWorld | null {
   return activeWorld
 }
 
-/** The central over the given world, or over the default world (exposed as window.__sim in a browser). */
-export function createSimCentral(world: SimWorld = createDefaultWorld()): SimCentral {
+/**
+ * The central over the given world, or over the default world (exposed as window.__sim in a browser), whose
+ * modules come online through the local peers once provisioned.
+ */
+export function createSimCentral(given?: SimWorld): SimCentral {
+  let world = given
+  if (!world) {
+    world = createDefaultWorld()
+    announceWhenProvisioned(world.radio, () => `${settings.toolsBaseUrl}sim/module-online`)
+  }
   if (typeof window !== 'undefined') window.__sim = world
   activeWorld = world
   return new SimCentral(world.radio)

@@ -6,7 +6,7 @@ import { createSimCentral } from '@/platform/ble/sim'
 import { clearRegisteredSecrets, setLogSink } from '@/platform/log'
 import { simulatedWifiInfo, webWifiInfo, type WifiInfo } from '@/platform/wifiinfo'
 import { t } from '@/locale'
-import { apiUrl, commonrequest, type OnlineCheck } from '@/sdk/network'
+import { apiUrl, commonrequest, type CloudResponse, type OnlineCheck } from '@/sdk/network'
 import { createDefaultWorld, type SimWorld, type WifiModuleDevice } from '@sim/index'
 import { NOTIFY_CHARACTERISTIC, NOTIFY_SERVICE, WRITE_CHARACTERISTIC, WRITE_SERVICE } from '@sim/gatt'
 import { until } from '@sim/testing/rig'
@@ -52,7 +52,11 @@ function setup(over: Partial<NetconfigDeps> = {}, deviceName = mod.name) {
     push: vi.fn(async () => true),
     backToFirst: vi.fn(async () => true),
     stackDepth: () => 2,
-    request: vi.fn(async () => ({ status: 200, data: { code: 2000, msg: 'success', data: null } })),
+    request: vi.fn(async (): Promise<CloudResponse> => ({
+      statusCode: 200,
+      header: {},
+      data: { code: 2000, msg: 'success', data: null },
+    })),
     checkOnline: vi.fn(async (): Promise<OnlineCheck> => ({
       code: 3,
       data: { clientNewData: '', clientNewDataTime: '' },
