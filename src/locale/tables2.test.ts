@@ -85,6 +85,7 @@ const WIFI_KEYS = list(`
   Calibrationresults Batteryvoltage Chargingcurrent Loadcurrent Solarvoltage Solarcurrent Start
   Pleaseenterthecalibrationvalue Success Fail Calibrationsuccessful Calibrationfailed
   Calibrationnotcompleted Time Code Result ExternalBatteryvoltage NoConfirmation Waiting
+  ProvisionNoAnswerStart ProvisionNoAnswerMqtt ProvisionNoAnswerWifi ConfigUploadFailed DeviceNotOnlineTip
 `)
 const LOGIN_KEYS = list(`
   Login Register Pleaseenteryouremailaddress Pleaseenteryouraccount Pleaseenteryourpassword
