@@ -216,8 +216,25 @@ export function toEchartsAngles(startPi: number, endPi: number): [number, number
   return [start, start - sweep * 180]
 }
 
-/** The power gauge from the show data's `realTimeChartOption` (no animation). */
-export function gaugeOption(data: GaugeData, opts: GaugeOpts): EChartsCoreOption {
+/**
+ * Where a dial's value text sits, for drawing it over the canvas: the dial's centre (a fraction of the box
+ * height), its radius (a fraction of half the smaller side) and the text's offset below the centre (a fraction
+ * of the radius).
+ */
+export interface DialGeometry {
+  centerY: number
+  radius: number
+  offsetY: number
+}
+export const GAUGE_DIAL: DialGeometry = { centerY: 0.55, radius: 0.88, offsetY: 0.42 }
+export const ARC_DIAL: DialGeometry = { centerY: 0.5, radius: 0.8, offsetY: -0.08 }
+const pct = (x: number) => `${Math.round(x * 1000) / 10}%`
+
+/**
+ * The power gauge from the show data's `realTimeChartOption` (no animation). With `drawValue` false the value
+ * text is left to the page (it changes at every reading, and a canvas shapes and caches every new text).
+ */
+export function gaugeOption(data: GaugeData, opts: GaugeOpts, drawValue = true): EChartsCoreOption {
   const min = opts.startNumber
   const max = opts.endNumber > min ? opts.endNumber : min + 1
   const fraction = Math.min(1, Math.max(0, Number(data.series[0]?.data) || 0))
@@ -232,8 +249,8 @@ export function gaugeOption(data: GaugeData, opts: GaugeOpts): EChartsCoreOption
         min,
         max,
         splitNumber: opts.splitLine.splitNumber,
-        radius: '88%',
-        center: ['50%', '55%'],
+        radius: pct(GAUGE_DIAL.radius),
+        center: ['50%', pct(GAUGE_DIAL.centerY)],
         axisLine: {
           lineStyle: { width: opts.width, color: data.categories.map((c) => [c.value, c.color]) },
         },
@@ -248,18 +265,22 @@ export function gaugeOption(data: GaugeData, opts: GaugeOpts): EChartsCoreOption
         pointer: { width: 5, length: '60%', itemStyle: { color: '#EB9040' } },
         anchor: { show: true, size: 10, itemStyle: { color: '#EB9040' } },
         title: { offsetCenter: [0, '72%'], fontSize: opts.subtitle.fontSize, color: '#666' },
-        detail: {
-          offsetCenter: [0, '42%'],
-          fontSize: opts.title.fontSize,
-          fontWeight: 'bold',
-          color: '#333',
-          formatter: () => opts.title.name,
-        },
+        detail: drawValue
+          ? {
+              offsetCenter: [0, pct(GAUGE_DIAL.offsetY)],
+              fontSize: opts.title.fontSize,
+              fontWeight: 'bold',
+              color: '#333',
+              formatter: () => opts.title.name,
+            }
+          : { show: false },
         data: [{ value: min + fraction * (max - min), name: opts.subtitle.name }],
       },
     ],
   }
 }
+
+export const ARC_VALUE_FONT_SIZE = 35
 
 /** Options of the arc (progress ring) chart: the load ring of the inverter and the lithium SOC gauge. */
 export interface ArcOpts {
@@ -275,8 +296,11 @@ export interface ArcData {
   series?: Array<{ name?: string; data: number }>
 }
 
-/** A progress ring from `opts.extra.arcbar` (angles in π units, clockwise) with title and subtitle inside. */
-export function arcOption(data: ArcData, opts: ArcOpts = {}): EChartsCoreOption {
+/**
+ * A progress ring from `opts.extra.arcbar` (angles in π units, clockwise) with title and subtitle inside; with
+ * `drawValue` false the title (the changing value) is left to the page, as for the gauge.
+ */
+export function arcOption(data: ArcData, opts: ArcOpts = {}, drawValue = true): EChartsCoreOption {
   const bar = opts.extra?.arcbar ?? {}
   const width = bar.width ?? 14
   const gap = bar.gap ?? 2
@@ -292,8 +316,8 @@ export function arcOption(data: ArcData, opts: ArcOpts = {}): EChartsCoreOption 
         endAngle: end,
         min: 0,
         max: 1,
-        radius: '80%',
-        center: ['50%', '50%'],
+        radius: pct(ARC_DIAL.radius),
+        center: ['50%', pct(ARC_DIAL.centerY)],
         // the track lies `gap` px outside the ring so the fill reads as a band inside it
         progress: { show: true, width, roundCap: true, itemStyle: { color } },
         axisLine: { roundCap: true, lineStyle: { width: width + 2 * gap, color: [[1, '#F4E4D4']] } },
@@ -307,13 +331,15 @@ export function arcOption(data: ArcData, opts: ArcOpts = {}): EChartsCoreOption 
           fontSize: opts.subtitle?.fontSize ?? 16,
           color: opts.subtitle?.color ?? '#666',
         },
-        detail: {
-          offsetCenter: [0, '-8%'],
-          fontSize: opts.title?.fontSize ?? 35,
-          fontWeight: 'bold',
-          color: opts.title?.color ?? '#333',
-          formatter: () => opts.title?.name ?? '',
-        },
+        detail: drawValue
+          ? {
+              offsetCenter: [0, pct(ARC_DIAL.offsetY)],
+              fontSize: opts.title?.fontSize ?? ARC_VALUE_FONT_SIZE,
+              fontWeight: 'bold',
+              color: opts.title?.color ?? '#333',
+              formatter: () => opts.title?.name ?? '',
+            }
+          : { show: false },
         data: [{ value: fraction, name: opts.subtitle?.name ?? '' }],
       },
     ],
