@@ -9,7 +9,7 @@ vi.mock('./SingleChartCanvas.vue', async () => {
     __esModule: true,
     default: defineComponent({
       name: 'ChartCanvasStub',
-      props: { option: Object },
+      props: { option: { type: Object, required: true } },
       setup: () => () => h('div'),
     }),
   }
