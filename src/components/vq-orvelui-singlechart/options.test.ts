@@ -56,6 +56,18 @@ describe('chart options', () => {
     ])
   })
 
+  it.each([
+    ['an hour starting off the minute', 65_000, 1800, [15, 30, 45, 60].map((m) => m * 60_000)],
+    ['four minutes from and to a round minute', 0, 121, [1, 2, 3].map((m) => m * 60_000)],
+  ])('puts ticks and labels of %s on round times strictly inside its ends', (_, start, n, expected) => {
+    const times = Array.from({ length: n }, (_, i) => start + i * 2000)
+    const opt = areaOption({ times, series: [{ name: 'V', data: times.map(() => 1) }] }) as {
+      xAxis: { axisTick: { customValues: number[] }; axisLabel: { customValues: number[] } }
+    }
+    expect(opt.xAxis.axisLabel.customValues).toEqual(expected)
+    expect(opt.xAxis.axisTick.customValues).toEqual(expected)
+  })
+
   it('draws the arc as a progress ring of the fraction, capped to 0..1, with its texts', () => {
     type Arc = {
       series: Array<{

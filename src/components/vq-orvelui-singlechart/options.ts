@@ -114,20 +114,26 @@ export function areaOption(data: CurveData, partial: Partial<AreaOpts> = {}): EC
   }
   const first = times?.[0] ?? 0
   const last = times && times.length > 1 ? times[times.length - 1] : first + 1000
+  // labels on round times: the same texts stay for many readings instead of new ones at every reading
+  // (every new text is shaped and cached anew by the browser)
+  const step = roundTimeStep((last - first) / labelCount)
+  // ECharts counts a given interval from the axis minimum (the oldest reading, which moves at every reading
+  // once the curve is full): the round times inside are given as the ticks and labels themselves. The ends
+  // get none: hidden, they would still be shaped as new texts at every reading
+  const roundTimes: number[] = []
+  for (let v = Math.floor(first / step) * step + step; v < last; v += step) if (v > first) roundTimes.push(v)
   const xAxis = times
     ? {
         type: 'value',
         min: first,
         max: last,
-        // labels on round times: the same texts stay for many readings instead of new ones at every
-        // reading (every new text is shaped and cached anew by the browser)
-        interval: roundTimeStep((last - first) / labelCount),
+        interval: step,
         splitLine,
+        axisTick: { customValues: roundTimes },
         axisLabel: {
           ...axisLabel,
           formatter: (v: number) => timeLabel(v),
-          showMinLabel: false,
-          showMaxLabel: false,
+          customValues: roundTimes,
         },
       }
     : {
