@@ -164,6 +164,21 @@ describe('adding a module', () => {
     screen.unload()
   })
 
+  it('a module whose name yields no id of letters and digits is refused before any request', async () => {
+    const { screen, deps } = setup()
+    await screen.checkWifiDeviceIsOnline({
+      deviceId: 'Q1',
+      name: 'WF-12#4/+9',
+      localName: 'WF-12#4/+9',
+      RSSI: -60,
+      advertisServiceUUIDs: [],
+    })
+    expect(deps.toast).toHaveBeenCalledWith('deviceId is error!')
+    expect(deps.checkOnline).not.toHaveBeenCalled()
+    expect(deps.clientUserIsBind).not.toHaveBeenCalled()
+    screen.unload()
+  })
+
   it('a failed online check shows its message and asks nothing more', async () => {
     const { screen, deps } = setup({ checkOnline: vi.fn(() => Promise.reject({ msg: 'Net down' })) })
     await run(500)
