@@ -1,8 +1,8 @@
 // More Wi-Fi modules on the simulated radio, each standing for a case the finding, binding and adding screens
-// meet: a module the cloud does not know, one bound to another user, one bound to nobody, a name of exactly 8
-// characters, one without the write service, one whose first service listings come back empty, one at the edge
-// of range, and two whose advertisements arrive in one report. Names start "WF-" so that the home screen's
-// Bluetooth list (which looks for its own device names) is not crowded by them.
+// meet: a module the cloud does not know, one bound to another user, one bound to nobody, an offline one of the
+// demo user, a name of exactly 8 characters, one without the write service, one whose first service listings
+// come back empty, one at the edge of range, and two whose advertisements arrive in one report. Names start
+// "WF-" so that the home screen's Bluetooth list (which looks for its own device names) is not crowded by them.
 import { NOTIFY_SERVICE, WIFI_SERVICE, WRITE_SERVICE, deviceInformationService } from './gatt'
 import type { SimRadio } from './radio'
 import { WifiModuleDevice } from './wifi'
@@ -14,6 +14,8 @@ export interface WifiModules {
   boundElsewhere: WifiModuleDevice
   /** The cloud's device bound to nobody (in the demo user's list). */
   unbound: WifiModuleDevice
+  /** The demo user's device that the cloud sees offline (its Wi-Fi is reset from the offline dialog). */
+  offline: WifiModuleDevice
   /** Its whole name is 8 characters, so it never yields an id of its own. */
   eightChars: WifiModuleDevice
   /** Advertises and serves no FFD0. */
@@ -39,6 +41,7 @@ export function createWifiModules(): WifiModules {
     unknown: module(1, 'WF-7E1D2C3B', -55),
     boundElsewhere: module(2, 'WF-0F0F0F0F', -61),
     unbound: module(3, 'WF-5C7D9E1F', -57),
+    offline: module(8, 'WF-A1B2C3D4', -59),
     eightChars: module(4, 'A8C8E8F8', -72),
     withoutWriteService,
     slowServices,
