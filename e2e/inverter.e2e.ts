@@ -38,10 +38,11 @@ describe('inverter screen in Chromium', () => {
 
     // the ring, the state and the AC values follow the device over a few polls
     await page.waitForSelector(`[data-page="${INVERTER}"] [data-testid="inverter-arc"] canvas`)
-    await expect.poll(() => text(page, 'inverter-ac-voltage'), { timeout: 5000 }).not.toBe('0V')
+    await expect.poll(() => text(page, 'inverter-ac-voltage')).not.toBe('0V')
     await expect.poll(() => text(page, 'inverter-state')).toBe('Running')
     expect(await text(page, 'inverter-load')).toMatch(/^\d+％$/)
-    expect(await text(page, 'inverter-battery-voltage')).toMatch(/^\d+\.\dV$/)
+    // the battery values come with a read of their own, not always with the AC ones
+    await expect.poll(() => text(page, 'inverter-battery-voltage')).toMatch(/^\d+\.\dV$/)
     const first = [await text(page, 'inverter-ac-voltage'), await text(page, 'inverter-load-power')].join('|')
     expect(await screen.locator('[data-testid="inverter-fault"]').count()).toBe(0)
     await h.shot(page, 'inverter-live')
