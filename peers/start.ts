@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { startBroker } from './broker'
 import { startCloud } from './cloud'
+import { offerNewerRelease } from './cloud/appupdates'
 import { defaultSeed } from './cloud/seed'
 import { startStorageFor } from './storage'
 import { supervise } from './supervise'
@@ -17,6 +18,7 @@ import { SIMULATED_FAMILIES } from './wifi-device/family'
 async function main(): Promise<void> {
   const broker = await startBroker({ port: Number(process.env.VITE_BROKER_PORT) || 8083 })
   const seed = defaultSeed()
+  offerNewerRelease(seed)
   const devices: RunningWifiDevice[] = []
   // a module provisioned in the app comes online with the records it was given, in place of a device of
   // the same id started here
@@ -28,7 +30,13 @@ async function main(): Promise<void> {
       if (i >= 0) await devices.splice(i, 1)[0].stop()
     },
   })
-  const cloud = await startCloud({ broker, seed, moduleStarter: modules })
+  // the app's packages are signed with the key npm start made for this run (scripts/start.mjs)
+  const cloud = await startCloud({
+    broker,
+    seed,
+    moduleStarter: modules,
+    updateSigningKey: process.env.CLOUD_UPDATE_SIGNING_KEY,
+  })
   const storage = await startStorageFor(cloud, { port: 9010 })
   for (const d of seed.devices.filter((x) => x.connectstatus === 1)) {
     const type = SIMULATED_FAMILIES.find((f) => f === d.basicinfo.DeviceType) ?? '00'

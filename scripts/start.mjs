@@ -2,6 +2,7 @@
 // Stopping it (Ctrl+C or a signal) stops both; when either of them ends on its own, the other is stopped too,
 // so no half-started set of servers is left holding the ports.
 import { spawn } from 'node:child_process'
+import { generateKeyPairSync } from 'node:crypto'
 
 const children = new Set()
 let stopping = false
@@ -34,6 +35,15 @@ function stop(code = 0) {
     for (const c of children) c.kill('SIGKILL')
     process.exit(exitCode || 1)
   }, 5000).unref()
+}
+
+// a key pair for this run: the cloud stand-in signs the app's packages, the app checks them
+if (!process.env.VITE_APP_UPDATE_PUBLIC_KEY) {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
+  process.env.VITE_APP_UPDATE_PUBLIC_KEY = publicKey
+    .export({ type: 'spki', format: 'der' })
+    .toString('base64')
+  process.env.CLOUD_UPDATE_SIGNING_KEY = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
 }
 
 run('local peers', ['--import', 'tsx', 'peers/start.ts'])

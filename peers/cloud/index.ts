@@ -8,9 +8,9 @@
 //                                    data = {bindstatus 1 this user | 2 another user, binduserinfo, devicerealdata}
 //   queryUserRelationshipClients     data = [{id, clienttype, isbind, connectstatus, basicinfo (JSON text)}]
 //   getMqttClientInfoDetailById      data = {clientid, connectstatus, clientNewData, clientNewDataTime} | null
-//   getHotUpdateInfo, appspecialdetail, getRichtextInfoWithKey, help text: data = {data: record}
+//   appspecialdetail, getRichtextInfoWithKey, help text: data = {data: record}
 //   tools getdeviceuploadprotocol, getclients, getmodecategory: data = {data: list}
-import { randomBytes } from 'node:crypto'
+import { randomBytes, type KeyObject } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { CLOUD_PATHS, CODE_OK, HELP_TEXT_PATH, TOOLS_PATHS } from '../../src/sdk/network/paths'
@@ -24,6 +24,7 @@ import { registerWifiRoutes } from './wifi'
 import { registerRecordRoutes, type RecordsControl } from './records'
 import { registerProvisionRoutes } from './provision'
 import { registerModuleOnline, type ModuleOnlineStarter } from './simonline'
+import { registerAppUpdateRoutes } from './appupdates'
 
 export interface CloudOptions {
   /** Ports of the three listeners; 0 picks a free one. */
@@ -38,6 +39,8 @@ export interface CloudOptions {
   log?: (line: string) => void
   /** Brings simulated modules provisioned in the browser online (peers only). */
   moduleStarter?: ModuleOnlineStarter
+  /** Signs the records of the app packages the stand-in serves (EC P-256); unsigned without it. */
+  updateSigningKey?: KeyObject | string
 }
 
 /** A request as the stand-in saw it, for tests: never the body of secrets, only what arrived. */
@@ -306,11 +309,7 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
     return ok(undefined, '删除成功')
   })
 
-  cloud.get(route('getHotUpdateInfo'), async (req) => {
-    const appname = text((req.query as Body).appname)
-    const record = seed.updates.find((u) => u.appname === appname)
-    return record ? ok({ data: record }) : fail(4004, 'no update for this app')
-  })
+  registerAppUpdateRoutes(cloud, seed, { signingKey: o.updateSigningKey })
 
   cloud.post(route('otadetailBymodel'), async (req) => {
     const model = text((req.body as Body | undefined)?.model)

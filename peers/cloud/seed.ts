@@ -65,7 +65,10 @@ export interface CloudSeed {
   functions: Record<string, FunctionRecord>
   richtexts: Record<string, string>
   helptexts: Record<string, string>
+  /** The current package of each channel (by appname), for the update and the beta check */
   updates: AppUpdateRecord[]
+  /** Every published package (rows with name and update_datetime), newest first */
+  updateLog?: AppUpdateRecord[]
   /** model -> the newest firmware the cloud offers for it (a path under /files/firmware/ is the stand-in's own file) */
   firmware: Record<string, { versioninfo: string; otafileurl: string; updatecontent_en: string }>
   /** The update API's firmware categories, a flat list linked by `parent` (roots have none) */
@@ -318,19 +321,43 @@ export function defaultSeed(): CloudSeed {
     updates: [
       {
         appname: 'ORVEL-Pad',
-        wgtvesion: '1.0.1',
+        wgtvesion: 'V1.0.1',
         wgtvesioncode: 2,
-        wgturl: 'https://example.invalid/app/ORVEL-Pad-1.0.1.wgt',
+        wgturl: '/files/app/ORVEL-Pad-1.0.1.wgt',
         isforce: 1,
         wgtdesc: '<p>Current release.</p>',
       },
       {
         appname: 'ORVEL-Pad-TEST',
-        wgtvesion: '1.0.2-beta',
+        wgtvesion: 'V1.0.2-beta',
         wgtvesioncode: 3,
-        wgturl: 'https://example.invalid/app/ORVEL-Pad-1.0.2-beta.wgt',
+        wgturl: '/files/app/ORVEL-Pad-1.0.2-beta.wgt',
         isforce: 1,
-        wgtdesc: '<p>Beta release.</p>',
+        wgtdesc:
+          '<p>Beta release: <b>faster</b> device lists.</p><script>window.__notesScriptRan = true</script>',
+      },
+    ],
+    updateLog: [
+      {
+        appname: 'ORVEL-Pad',
+        name: 'ORVEL-Pad',
+        wgtvesion: 'V1.0.1',
+        wgtvesioncode: 2,
+        update_datetime: '2024-06-12 09:30:00',
+        wgturl: '/files/app/ORVEL-Pad-1.0.1.wgt',
+        isforce: 1,
+        wgtdesc:
+          '<p>Current release: <b>steadier</b> Wi-Fi lists.</p><img src=x onerror="window.__notesScriptRan = true">',
+      },
+      {
+        appname: 'ORVEL-Pad',
+        name: 'ORVEL-Pad',
+        wgtvesion: 'V1.0.0',
+        wgtvesioncode: 1,
+        update_datetime: '2024-03-02 16:05:00',
+        wgturl: '/files/app/ORVEL-Pad-1.0.0.wgt',
+        isforce: 1,
+        wgtdesc: '<p>First release.</p>',
       },
     ],
   }

@@ -6,7 +6,9 @@ import type { HttpResponse } from '@/platform/http'
 import {
   createAppUpdate,
   hasUpdateKey,
-  isNewerVersion,
+  isNewerCode,
+  updateRecordOf,
+  BETA_APP_NAME,
   resetUpdateNoticeForTests,
   loadSanitizer,
   sanitizeReleaseNotes,
@@ -25,13 +27,18 @@ async function keyPair() {
   return { privateKey: keys.privateKey, publicKey: btoa(String.fromCharCode(...spki)) }
 }
 
-async function sign(privateKey: CryptoKey, versionCode: number, bytes: ArrayBuffer): Promise<string> {
+async function sign(
+  privateKey: CryptoKey,
+  versionCode: number,
+  bytes: ArrayBuffer,
+  channel = 'ORVEL-Pad',
+): Promise<string> {
   const d = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
   const hex = [...d].map((b) => b.toString(16).padStart(2, '0')).join('')
   const sig = await crypto.subtle.sign(
     { name: 'ECDSA', hash: 'SHA-256' },
     privateKey,
-    new TextEncoder().encode(signedUpdateText(versionCode, hex)),
+    new TextEncoder().encode(signedUpdateText(channel, versionCode, hex)),
   )
   return btoa(String.fromCharCode(...new Uint8Array(sig)))
 }
@@ -50,11 +57,11 @@ function record(over: Partial<UpdateRecord> = {}): UpdateRecord {
   }
 }
 
-function reply(rec: UpdateRecord | null, code = 2000): HttpResponse<never> {
+function reply(rec: UpdateRecord | null, code: unknown = 2000): HttpResponse<never> {
   return { statusCode: 200, header: {}, data: { code, msg: '', data: { data: rec } } as never }
 }
 
-function rig(rec: UpdateRecord | null, over: Partial<AppUpdateDeps> = {}) {
+function rig(rec: UpdateRecord | null, over: Partial<AppUpdateDeps> = {}, alwaysPrompt = false) {
   const host = { toast: vi.fn(), failToast: vi.fn(), notice: vi.fn() }
   const installed: VerifiedPackage[] = []
   const deps: AppUpdateDeps = {
@@ -65,15 +72,15 @@ function rig(rec: UpdateRecord | null, over: Partial<AppUpdateDeps> = {}) {
       return { statusCode: 200, header: {}, data: PACKAGE }
     }),
     getAppVersion: async () => ({ version: '1.0.1', versionCode: 2 }),
-    verify: (bytes, r) => verifyUpdatePackage(bytes, r, publicKey),
-    install: vi.fn(async (pkg: VerifiedPackage) => {
+    verify: (bytes, r, channel) => verifyUpdatePackage(bytes, r, channel, publicKey),
+    install: vi.fn(async (pkg: VerifiedPackage, opts: { anyVersion: boolean }) => {
       installed.push(pkg)
-      return installPackage(pkg, { force: true })
+      return installPackage(pkg, { force: true, anyVersion: opts.anyVersion })
     }),
     restart: vi.fn(async () => {}),
     ...over,
   }
-  return { host, deps, installed, up: createAppUpdate(host, deps) }
+  return { host, deps, installed, up: createAppUpdate(host, deps, undefined, { alwaysPrompt }) }
 }
 
 let privateKey: CryptoKey
@@ -90,19 +97,28 @@ afterEach(() => {
   resetSettings()
 })
 
-describe('version comparison', () => {
+describe('version codes', () => {
   it.each([
-    ['1.10', '1.9', true],
-    ['2', '1.9.9', true],
-    ['1.0.1', '1.0.1', false],
-    ['1.0', '1.0.0', false],
-    [10, 9, true],
-    ['9', '10', false],
-    ['V1.2', '1.1', true],
-    ['abc', '1', false],
-    ['', '0', false],
-  ])('%s newer than %s: %s', (a, b, expected) => {
-    expect(isNewerVersion(a, b)).toBe(expected)
+    [121, 120, true],
+    ['121', 120, true],
+    [' +121', '120', true],
+    ['121.9 beta', 120, true],
+    [120, 120, false],
+    [119, '120', false],
+    ['abc', 120, false],
+    [121, 'x', false],
+    ['', 0, false],
+    [null, 0, false],
+  ])('%j newer than %j: %s', (candidate, running, expected) => {
+    expect(isNewerCode(candidate, running)).toBe(expected)
+  })
+
+  it('a reply counts with the code 2000 as a number or as text, and keeps isforce as given', () => {
+    const body = (code: unknown, isforce: unknown) => ({ code, data: { data: { ...record(), isforce } } })
+    expect(updateRecordOf(body('2000', '0'))?.isforce).toBe('0')
+    expect(updateRecordOf(body(2000, 0))?.isforce).toBe(0)
+    expect(updateRecordOf(body(2001, 0))).toBeNull()
+    expect(updateRecordOf(body('2000 ', 0))).toBeNull()
   })
 })
 
@@ -128,20 +144,22 @@ describe('release notes', () => {
 })
 
 describe('package signature', () => {
-  it('accepts the signed package and refuses a changed package, another version code or no key', async () => {
+  it('accepts the signed package and refuses a changed package, another version code, channel or no key', async () => {
     const sig = await sign(privateKey, 3, PACKAGE)
-    expect(await verifyUpdatePackage(PACKAGE, record({ wgtsignature: sig }), publicKey)).toMatchObject({
-      verified: true,
-      versionCode: 3,
-    })
-    const tampered = new TextEncoder().encode('package body v4').buffer as ArrayBuffer
-    expect(await verifyUpdatePackage(tampered, record({ wgtsignature: sig }), publicKey)).toBeNull()
+    const check = (bytes: ArrayBuffer, over: Partial<UpdateRecord>, channel = 'ORVEL-Pad', key = publicKey) =>
+      verifyUpdatePackage(bytes, record({ wgtsignature: sig, ...over }), channel, key)
+    expect(await check(PACKAGE, {})).toMatchObject({ verified: true, versionCode: 3 })
+    expect(await check(new TextEncoder().encode('package body v4').buffer as ArrayBuffer, {})).toBeNull()
     // an old genuine package offered under a higher version code
-    expect(
-      await verifyUpdatePackage(PACKAGE, record({ wgtvesioncode: 9, wgtsignature: sig }), publicKey),
-    ).toBeNull()
-    expect(await verifyUpdatePackage(PACKAGE, record({ wgtsignature: sig }), '')).toBeNull()
-    expect(await verifyUpdatePackage(PACKAGE, record({ wgtsignature: 'not base64!' }), publicKey)).toBeNull()
+    expect(await check(PACKAGE, { wgtvesioncode: 9 })).toBeNull()
+    // a release package offered on the beta channel, and the reverse
+    expect(await check(PACKAGE, {}, BETA_APP_NAME)).toBeNull()
+    const betaSig = await sign(privateKey, 3, PACKAGE, BETA_APP_NAME)
+    expect(await check(PACKAGE, { wgtsignature: betaSig })).toBeNull()
+    expect(await check(PACKAGE, { wgtsignature: betaSig }, BETA_APP_NAME)).not.toBeNull()
+    expect(await check(PACKAGE, { wgtvesioncode: Number.NaN })).toBeNull()
+    expect(await check(PACKAGE, {}, 'ORVEL-Pad', '')).toBeNull()
+    expect(await check(PACKAGE, { wgtsignature: 'not base64!' })).toBeNull()
   })
 })
 
@@ -203,6 +221,22 @@ describe('update check', () => {
     expect(up.state.updateContent).toMatch(/^(<p>)?Hi(<\/p>)?$/)
     expect(up.state.currentAPPVersion).toBe('V1.0.1')
     expect(up.state.currentAPPCodeVersion).toBe('Versioncode:2')
+  })
+
+  it.each([
+    ['isforce 0 on the automatic check installs at once', 0, false, 2000, 'install'],
+    ['isforce 0 on the manual check asks', 0, true, 2000, 'prompt'],
+    ['isforce "0" on the automatic check asks', '0', false, 2000, 'prompt'],
+    ['a reply code "2000" as text counts', 1, false, '2000', 'prompt'],
+  ])('about screen: %s', async (_name, isforce, manual, code, outcome) => {
+    const rec = record({ isforce, wgtvesion: 'V1.0.2', wgtsignature: await sign(privateKey, 3, PACKAGE) })
+    const { up, installed } = rig(null, { check: async () => reply(rec, code) }, true)
+    // the home screen's update-tips switch is off: the about screen prompts all the same
+    up.state.updatetipsIsUse = false
+    await up.checkUpdateWithServers(manual)
+    expect(up.state.updatewgtShow).toBe(outcome === 'prompt')
+    expect(installed).toHaveLength(outcome === 'install' ? 1 : 0)
+    if (outcome === 'prompt') expect(up.state.updateVesion).toBe('V1.0.2')
   })
 
   it('nothing newer: a manual check says so, the automatic one stays silent', async () => {
@@ -269,5 +303,37 @@ describe('update check', () => {
     setAppVersionForTests({ version: '1.0.2', versionCode: 3 })
     const pkg: VerifiedPackage = { verified: true, bytes: PACKAGE, versionCode: 3, version: '1.0.2' }
     expect(await installPackage(pkg, { force: true })).toMatchObject({ kind: 'refused' })
+  })
+})
+
+describe('chosen install', () => {
+  it('puts back an older signed release, with the overlay up during the download', async () => {
+    const older = { ...record({ wgtvesioncode: 1, wgtvesion: 'V1.0.0' }), name: 'ORVEL-Pad' }
+    older.wgtsignature = await sign(privateKey, 1, PACKAGE)
+    const overlay: boolean[] = []
+    const { up, installed, host } = rig(null, {
+      download: async (_url, onProgress) => {
+        onProgress({ loaded: 1, total: 2, percent: 50 })
+        overlay.push(up.state.alertProgressIsShow)
+        return { statusCode: 200, header: {}, data: PACKAGE }
+      },
+    })
+    await up.installChosen(older, 'ORVEL-Pad')
+    expect(overlay).toEqual([true])
+    expect(installed.map((p) => p.versionCode)).toEqual([1])
+    expect(host.toast).toHaveBeenCalledWith(expect.stringContaining('install version V1.0.0 (version code 1'))
+    expect(host.failToast).not.toHaveBeenCalled()
+    expect(up.state).toMatchObject({ alertProgressIsShow: false, downloadProgress: 0 })
+  })
+
+  it('refuses a package signed for the other channel, and a row without an address', async () => {
+    const beta = record({ wgtsignature: await sign(privateKey, 3, PACKAGE, BETA_APP_NAME) })
+    const { up, installed, host, deps } = rig(null)
+    await up.installChosen(beta, 'ORVEL-Pad')
+    await up.installChosen({ wgtvesion: 'V9' }, 'ORVEL-Pad')
+    expect(installed).toEqual([])
+    expect(deps.download).toHaveBeenCalledTimes(1)
+    expect(host.failToast.mock.calls).toEqual([['Update fail...'], ['Update fail...']])
+    expect(up.state.alertProgressIsShow).toBe(false)
   })
 })

@@ -1,12 +1,16 @@
-// The app's own update check and install, shared by the home screen and the about screen.
+// The app's own update check and install, shared by the home screen, the about screen, the beta install
+// screen and the version detail.
 //
 // Trust: a package is installed only when
 //   - its address is https (plain http only to the loopback host, and only when a setting allows it),
-//   - the update record's `wgtsignature` is a valid ECDSA P-256 / SHA-256 signature, by the key held in
-//     settings.appUpdatePublicKey, over the text "ORVEL-Pad:<wgtvesioncode>:<sha-256 of the package, hex>",
-//   - that signed version code is above the running one.
-// Signing the version code together with the digest stops an older, genuinely signed package from being
-// offered again as an "update". Release notes are server HTML and are cut down to plain formatting.
+//   - the record's `wgtsignature` is a valid ECDSA P-256 / SHA-256 signature, by the key held in
+//     settings.appUpdatePublicKey, over the text "<channel>:<wgtvesioncode>:<sha-256 of the package, hex>",
+//     where the channel is "ORVEL-Pad" for releases and "ORVEL-Pad-TEST" for the beta channel,
+//   - for an offered update, that signed version code is above the running one; a package the user chose
+//     (the version list, the beta install) may be any signed version, older ones included.
+// Signing the channel and the version code together with the digest stops a genuinely signed package from
+// being offered under another version or channel. Release notes are server HTML and are cut down to plain
+// formatting.
 import { showToast } from 'vant'
 import { settings } from '@/config/settings'
 import { download, type HttpResponse, type Progress } from '@/platform/http'
@@ -22,7 +26,6 @@ import { log } from '@/platform/log'
 import { apiUrl, commonrequest, type CloudReply } from '@/sdk/network'
 import { t } from '@/locale'
 import { toast } from './feedback'
-import { newerParts } from './version'
 import { createUpdateState, type UpdateState } from './appupdatestate'
 import { loadSanitizer, sanitizeReleaseNotes } from './richtext'
 
@@ -30,55 +33,65 @@ import { loadSanitizer, sanitizeReleaseNotes } from './richtext'
 export { loadSanitizer, sanitizeReleaseNotes } from './richtext'
 
 export const UPDATE_APP_NAME = 'ORVEL-Pad'
+/** The beta channel's app name, also the name its packages are signed for. */
+export const BETA_APP_NAME = 'ORVEL-Pad-TEST'
 export const DOWNLOAD_FAIL_TEXT = 'Download is fail...'
 export const UPDATE_FAIL_TEXT = 'Update fail...'
 
-/** The update record (`data.data` of a getHotUpdateInfo reply with code 2000). */
+/** An app package's record: the update check's and the beta check's `data.data`, one row of the list. */
 export interface UpdateRecord {
+  /** NaN when the record's code has no leading digits */
   wgtvesioncode: number
   wgturl: string
-  isforce: number
+  /** as the cloud gave it: only the number 0 installs without asking */
+  isforce: unknown
   wgtvesion: string
   wgtdesc: string
   /** base64 signature, see the head of this file */
   wgtsignature: string
 }
 
-function parts(v: unknown): number[] | null {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim().replace(/^[vV]/, '') : ''
-  if (!/^\d+(\.\d+)*$/.test(s)) return null
-  return s.split('.').map((p) => Number.parseInt(p, 10))
+/** The success code of the update endpoints, whether the reply spells it as a number or as text. */
+export function isUpdateOk(code: unknown): boolean {
+  return code === 2000 || code === '2000'
 }
 
-/**
- * Numeric "newer" test on dotted or whole-number versions ("1.10" is newer than "1.9"; "2" than "1.9.9").
- * Anything that is not such a version is never newer.
- */
-export function isNewerVersion(candidate: unknown, running: unknown): boolean {
-  const a = parts(candidate)
-  const b = parts(running)
-  return a !== null && b !== null && newerParts(a, b)
+/** A version code read from the leading digits of its text (leading blanks and a sign allowed); NaN when none. */
+export function versionCodeOf(v: unknown): number {
+  if (typeof v !== 'number' && typeof v !== 'string') return Number.NaN
+  return Number.parseInt(String(v), 10)
+}
+
+/** Newer only when both codes read as numbers and the running one is smaller. */
+export function isNewerCode(candidate: unknown, running: unknown): boolean {
+  const a = versionCodeOf(candidate)
+  const b = versionCodeOf(running)
+  return Number.isFinite(a) && Number.isFinite(b) && b < a
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** The record from a reply body, or null when the body carries none. */
-export function updateRecordOf(body: unknown): UpdateRecord | null {
-  if (!isRecord(body) || body.code !== 2000 || !isRecord(body.data) || !isRecord(body.data.data)) return null
-  const r = body.data.data
-  const code = Number.parseInt(String(r.wgtvesioncode ?? ''), 10)
-  if (!Number.isFinite(code)) return null
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+const textOf = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+/** A package record from a row as the cloud sent it (or as a screen was handed it); null for no record. */
+export function recordFromRow(row: unknown): UpdateRecord | null {
+  if (!isRecord(row)) return null
   return {
-    wgtvesioncode: code,
-    wgturl: text(r.wgturl),
-    isforce: Number(r.isforce),
-    wgtvesion: text(r.wgtvesion),
-    wgtdesc: text(r.wgtdesc),
-    wgtsignature: text(r.wgtsignature),
+    wgtvesioncode: versionCodeOf(row.wgtvesioncode),
+    wgturl: textOf(row.wgturl),
+    isforce: row.isforce,
+    wgtvesion: textOf(row.wgtvesion),
+    wgtdesc: textOf(row.wgtdesc),
+    wgtsignature: textOf(row.wgtsignature),
   }
+}
+
+/** The record of a successful reply body, or null when the body carries none. */
+export function updateRecordOf(body: unknown): UpdateRecord | null {
+  if (!isRecord(body) || !isUpdateOk(body.code) || !isRecord(body.data)) return null
+  return recordFromRow(body.data.data)
 }
 
 /** Whether a package may be fetched from this address. */
@@ -94,8 +107,8 @@ export function isAllowedPackageUrl(url: string): boolean {
   return u.protocol === 'http:' && loopback && settings.appUpdateAllowLoopbackHttp
 }
 
-export function signedUpdateText(versionCode: number, digestHex: string): string {
-  return `${UPDATE_APP_NAME}:${versionCode}:${digestHex}`
+export function signedUpdateText(channel: string, versionCode: number, digestHex: string): string {
+  return `${channel}:${versionCode}:${digestHex}`
 }
 
 function fromBase64(b64: string): Uint8Array<ArrayBuffer> | null {
@@ -115,14 +128,19 @@ async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
 }
 
 /**
- * The package, when the record's signature over its version code and digest checks out with the given
- * public key (SPKI, base64); null otherwise (no key, no signature, a bad one, or a broken key).
+ * The package, when the record's signature over the channel, its version code and digest checks out with
+ * the given public key (SPKI, base64); null otherwise (no key, no signature, a bad one, or a broken key).
  */
 export async function verifyUpdatePackage(
   bytes: ArrayBuffer,
   record: UpdateRecord,
+  channel: string = UPDATE_APP_NAME,
   publicKeyB64: string = settings.appUpdatePublicKey,
 ): Promise<VerifiedPackage | null> {
+  if (!Number.isFinite(record.wgtvesioncode)) {
+    log.warn('update package has no version code')
+    return null
+  }
   const spki = fromBase64(publicKeyB64)
   const sig = fromBase64(record.wgtsignature)
   if (!spki || spki.length === 0 || !sig || sig.length === 0) {
@@ -133,7 +151,9 @@ export async function verifyUpdatePackage(
     const key = await crypto.subtle.importKey('spki', spki, { name: 'ECDSA', namedCurve: 'P-256' }, false, [
       'verify',
     ])
-    const message = new TextEncoder().encode(signedUpdateText(record.wgtvesioncode, await sha256Hex(bytes)))
+    const message = new TextEncoder().encode(
+      signedUpdateText(channel, record.wgtvesioncode, await sha256Hex(bytes)),
+    )
     const ok = await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, sig, message)
     if (!ok) {
       log.warn('update package signature does not match')
@@ -159,8 +179,8 @@ export interface AppUpdateDeps {
   check(): Promise<HttpResponse<CloudReply<unknown>>>
   download(url: string, onProgress: (p: Progress) => void): Promise<HttpResponse<ArrayBuffer>>
   getAppVersion(): Promise<AppVersion>
-  verify(bytes: ArrayBuffer, record: UpdateRecord): Promise<VerifiedPackage | null>
-  install(pkg: VerifiedPackage): Promise<InstallResult>
+  verify(bytes: ArrayBuffer, record: UpdateRecord, channel: string): Promise<VerifiedPackage | null>
+  install(pkg: VerifiedPackage, opts: { anyVersion: boolean }): Promise<InstallResult>
   restart(): Promise<void>
 }
 
@@ -190,15 +210,24 @@ export const defaultUpdateDeps: AppUpdateDeps = {
   check: () => commonrequest(apiUrl.getHotUpdateInfo, { appname: UPDATE_APP_NAME, type: 1 }, 'GET'),
   download: (url, onProgress) => download({ url, onProgress }),
   getAppVersion,
-  verify: (bytes, record) => verifyUpdatePackage(bytes, record),
-  install: (pkg) => installPackage(pkg, { force: true }),
+  verify: (bytes, record, channel) => verifyUpdatePackage(bytes, record, channel),
+  install: (pkg, opts) => installPackage(pkg, { force: true, anyVersion: opts.anyVersion }),
   restart: restartApp,
+}
+
+export interface AppUpdateOptions {
+  /**
+   * The about screen's checks show the prompt whatever the home screen's update-tips switch, also on a
+   * build without a key (its install then says why nothing is installed).
+   */
+  alwaysPrompt?: boolean
 }
 
 export function createAppUpdate(
   host: AppUpdateHost = defaultUpdateHost,
   deps: AppUpdateDeps = defaultUpdateDeps,
   state: UpdateState = createUpdateState(),
+  options: AppUpdateOptions = {},
 ) {
   /** The record behind the found update, kept for its version code and signature. */
   let found: UpdateRecord | null = null
@@ -216,10 +245,10 @@ export function createAppUpdate(
       log.info('update check failed', e)
       return
     }
-    if (!isRecord(body) || body.code !== 2000) return
+    if (!isRecord(body) || !isUpdateOk(body.code)) return
     const rec = updateRecordOf(body)
-    if (rec && isNewerVersion(rec.wgtvesioncode, running.versionCode)) {
-      if (!manual && !deps.canVerify()) {
+    if (rec && isNewerCode(rec.wgtvesioncode, running.versionCode)) {
+      if (!manual && !options.alwaysPrompt && !deps.canVerify()) {
         // a package that cannot be verified would only be downloaded to be refused, at every start
         log.warn('an update is offered, but this build holds no key to verify it')
         state.newversionValue = ''
@@ -236,7 +265,7 @@ export function createAppUpdate(
       await loadSanitizer()
       state.updateContent = sanitizeReleaseNotes(rec.wgtdesc)
       state.newversionValue = 'New'
-      if (state.updatetipsIsUse) state.updatewgtShow = true
+      if (state.updatetipsIsUse || options.alwaysPrompt) state.updatewgtShow = true
       return
     }
     state.newversionValue = ''
@@ -267,20 +296,23 @@ export function createAppUpdate(
     if (failText) host.failToast(failText)
   }
 
-  async function wgtupdate(): Promise<void> {
+  /**
+   * Download, verify for the channel, install with force, restart. An offered update must be above the
+   * running version; a chosen package may be any signed version.
+   */
+  async function install(rec: UpdateRecord | null, channel: string, chosen: boolean): Promise<void> {
     if (installing) return
     installing = true
     try {
       state.updatewgtShow = false
       state.alertProgressIsShow = true
       state.downloadProgress = 0
-      const rec = found
       if (!deps.canVerify()) {
         endTransfer()
         sayUnverifiable(true)
         return
       }
-      if (!rec || rec.wgturl !== state.updatewgtUrl || !isAllowedPackageUrl(rec.wgturl)) {
+      if (!rec || !isAllowedPackageUrl(rec.wgturl)) {
         log.warn('update package address refused')
         endTransfer(UPDATE_FAIL_TEXT)
         return
@@ -296,13 +328,16 @@ export function createAppUpdate(
         endTransfer(DOWNLOAD_FAIL_TEXT)
         return
       }
-      const pkg = await deps.verify(res.data, rec)
-      const running = await deps.getAppVersion()
-      if (!pkg || !(pkg.versionCode > running.versionCode)) {
+      const pkg = await deps.verify(res.data, rec, channel)
+      if (!pkg) {
         endTransfer(UPDATE_FAIL_TEXT)
         return
       }
-      const result = await deps.install(pkg)
+      if (!chosen && !(pkg.versionCode > (await deps.getAppVersion()).versionCode)) {
+        endTransfer(UPDATE_FAIL_TEXT)
+        return
+      }
+      const result = await deps.install(pkg, { anyVersion: chosen })
       if (result.kind === 'refused') {
         endTransfer(UPDATE_FAIL_TEXT)
         return
@@ -315,7 +350,28 @@ export function createAppUpdate(
     }
   }
 
-  return { state, checkUpdateWithServers, checkAppUpdateClick, headIconLongPress, closeMask, wgtupdate }
+  /** Installs the update the check found (the address the prompt showed). */
+  function wgtupdate(): Promise<void> {
+    const rec = found && found.wgturl === state.updatewgtUrl ? found : null
+    return install(rec, UPDATE_APP_NAME, false)
+  }
+
+  /** Installs a package the user chose: a row of the version list or the beta channel's record. */
+  function installChosen(row: unknown, channel: string): Promise<void> {
+    const rec = recordFromRow(row)
+    state.updatewgtUrl = rec?.wgturl ?? ''
+    return install(rec, channel, true)
+  }
+
+  return {
+    state,
+    checkUpdateWithServers,
+    checkAppUpdateClick,
+    headIconLongPress,
+    closeMask,
+    wgtupdate,
+    installChosen,
+  }
 }
 
 export type AppUpdate = ReturnType<typeof createAppUpdate>

@@ -11,6 +11,9 @@ export const LIVE_SHARE_TEXT = '分享内容'
 export const DEMO_SHARE_TEXT =
   'The app program corresponding to the smart charger controller of Tavren solar energy ！'
 
+/** Text of the share-the-app sheet, the same in every language. */
+export const SHARE_APP_TEXT = 'The world leading photovoltaic off grid application system technology provider'
+
 export async function shareDeviceScreen(text: string = LIVE_SHARE_TEXT): Promise<ShareResult> {
   let result: ShareResult
   try {

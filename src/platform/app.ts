@@ -69,9 +69,11 @@ function toBase64(bytes: ArrayBuffer): string {
 }
 
 /** Checks every installer applies before it touches a package. */
-async function refusal(pkg: VerifiedPackage): Promise<string | null> {
+async function refusal(pkg: VerifiedPackage, anyVersion: boolean): Promise<string | null> {
   if (!pkg.verified) return 'the package was not verified'
   if (pkg.bytes.byteLength === 0) return 'the package is empty'
+  // a package the user chose (an older release put back, a beta) may be any version
+  if (anyVersion) return null
   const running = await getAppVersion()
   if (!(pkg.versionCode > running.versionCode)) {
     return `version code ${pkg.versionCode} is not above the running ${running.versionCode}`
@@ -81,10 +83,13 @@ async function refusal(pkg: VerifiedPackage): Promise<string | null> {
 
 /**
  * Installs the package with the platform's force option (the platform installer makes no version test
- * of its own, so the test above is the only one).
+ * of its own, so the test above is the only one). `anyVersion` is for a package the user picked.
  */
-export async function installPackage(pkg: VerifiedPackage, opts: { force: boolean }): Promise<InstallResult> {
-  const why = await refusal(pkg)
+export async function installPackage(
+  pkg: VerifiedPackage,
+  opts: { force: boolean; anyVersion?: boolean },
+): Promise<InstallResult> {
+  const why = await refusal(pkg, opts.anyVersion === true)
   if (why) {
     log.warn(`update package refused: ${why}`)
     return { kind: 'refused', reason: why }

@@ -76,6 +76,31 @@ export async function shareImage(dataUrl: string, text: string, url: string): Pr
   return { type: 'downloaded' }
 }
 
+/**
+ * The system share sheet with a text and a link. A phone's sheet resolves when the user went through
+ * with it and rejects on a cancel; a browser without the Web Share API cannot share at all.
+ */
+export async function shareText(text: string, url: string): Promise<ShareResult> {
+  try {
+    if (Capacitor.isNativePlatform()) {
+      const { Share } = await import('@capacitor/share')
+      await Share.share({ title: text, text, url, dialogTitle: text })
+      return { type: 'shared' }
+    }
+    const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+    if (!nav.share) {
+      log.info('this browser has no share sheet')
+      return { type: 'failed' }
+    }
+    await nav.share({ text, url })
+    return { type: 'shared' }
+  } catch (e) {
+    if (isShareCancel(e)) return { type: 'cancelled' }
+    log.warn('share failed', e)
+    return { type: 'failed' }
+  }
+}
+
 /** The device screens' share: capture, then share with the app's link; failures only reach the log. */
 export async function shareScreenshot(
   text: string,

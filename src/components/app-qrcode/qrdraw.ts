@@ -17,6 +17,8 @@ export interface QrOptions {
   code: string
   size: number
   img?: QrImageOptions
+  /** Carried along for the caller; the drawing does not use it. */
+  listCode?: { id: string }[]
 }
 
 function loadImage(src: string): Promise<HTMLImageElement | null> {

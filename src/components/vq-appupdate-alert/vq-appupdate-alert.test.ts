@@ -17,11 +17,11 @@ describe('update prompt', () => {
       props: {
         isShow: true,
         type: '4',
-        version: '1.0.2',
+        version: 'V1.0.2',
         content: '<b>Faster</b><script>window.hacked = 1</script><img src=x onerror="window.hacked = 2">',
       },
     })
-    expect(q('appupdate-alert').textContent).toContain('New version found V1.0.2')
+    expect(q('appupdate-title').textContent!.trim()).toBe('New version foundV1.0.2')
     expect(q('appupdate-alert').textContent).toContain('This update:：')
     // the test DOM drops the leading tag inside DOMPurify; Chromium keeps it (browser test)
     expect(q('appupdate-notes').innerHTML).toMatch(/^(<b>)?Faster(<\/b>)?$/)
