@@ -4,7 +4,7 @@
 import type { BrowserContext } from 'playwright-core'
 import { WebSocket } from 'ws'
 import { startBroker, type RunningBroker } from '../peers/broker'
-import { startCloud, type RunningCloud } from '../peers/cloud'
+import { startCloud, type CloudOptions, type RunningCloud } from '../peers/cloud'
 import { defaultSeed } from '../peers/cloud/seed'
 import { startWifiDevice, type RunningWifiDevice } from '../peers/wifi-device'
 import { moduleStarter, type ModuleStarter } from '../peers/wifi-device/online'
@@ -25,9 +25,9 @@ export interface Peers {
 
 const quiet = () => {}
 
-export async function startPeers(): Promise<Peers> {
+export async function startPeers(o: Pick<CloudOptions, 'seed' | 'updateSigningKey'> = {}): Promise<Peers> {
   const broker = await startBroker({ port: 0, log: quiet })
-  const seed = defaultSeed()
+  const seed = o.seed ?? defaultSeed()
   const modules = moduleStarter({ broker, host: settings.brokerHost, uploadIntervalMs: 2000, log: quiet })
   const cloud = await startCloud({
     cloudPort: 0,
@@ -37,6 +37,7 @@ export async function startPeers(): Promise<Peers> {
     seed,
     log: quiet,
     moduleStarter: modules,
+    updateSigningKey: o.updateSigningKey,
   })
   const devices = new Map<string, RunningWifiDevice>()
   for (const d of seed.devices.filter((x) => x.connectstatus === 1)) {

@@ -95,6 +95,37 @@ describe('Wi-Fi sharing, history and records', () => {
     await context.close()
   })
 
+  it('history: a slow answer for page 1 that arrives after page 2 is dropped', async () => {
+    const { context, page, errors } = await openApp()
+    await page.evaluate(() =>
+      window.__appTest!.push('/pages/devicemain/historymsg/historymsg', { deviceId: '6E2B238C' }),
+    )
+    await page.waitForSelector('[data-testid="history-row"]', { timeout: 10_000 })
+    const times = () => page.locator('[data-testid="history-time"]').allTextContents()
+    const pager = () => page.textContent('[data-testid="history-pager"]')
+    await page.click('[data-testid="history-pager"] .van-pagination__item--next')
+    await expect.poll(pager, { timeout: 10_000 }).toContain('2/')
+    const page2 = await times()
+    // from now on page 1 answers 2.5 s late
+    let slowSent = 0
+    peers.cloud.records.delayMs = (endpoint, n) =>
+      endpoint === 'realdata' && n === 1 ? (slowSent++, 2500) : 0
+    try {
+      await page.click('[data-testid="history-pager"] .van-pagination__item--prev')
+      await expect.poll(() => slowSent).toBe(1)
+      await page.click('[data-testid="history-pager"] .van-pagination__item--next')
+      await expect.poll(times, { timeout: 10_000 }).toEqual(page2)
+      // the late page 1 has arrived by now, and changed nothing
+      await page.waitForTimeout(3000)
+      expect(await times()).toEqual(page2)
+      expect(await pager()).toContain('2/')
+    } finally {
+      peers.cloud.records.delayMs = null
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('the client list by its path, a row, its records', async () => {
     const { context, page } = await openApp()
     await page.evaluate(() =>

@@ -34,7 +34,7 @@ vi.mock('@/platform/album', () => ({
 }))
 
 const SHARE_APP = 'pages/index/aboutus/shareapp/shareapp'
-const nav = navigator as Navigator & { share?: unknown }
+const nav = navigator as unknown as { share?: unknown }
 
 beforeEach(() => {
   toasts.length = 0
