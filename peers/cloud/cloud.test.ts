@@ -81,7 +81,7 @@ describe('cloud device list', () => {
 
 describe('records one level deeper (data.data)', () => {
   it.each([
-    ['app/hotupdate/?appname=ORVEL-Pad&type=1', { wgtvesioncode: 2, isforce: 1, wgtvesion: '1.0.1' }],
+    ['app/hotupdate/?appname=ORVEL-Pad&type=1', { wgtvesioncode: 2, isforce: 1, wgtvesion: 'V1.0.1' }],
     ['common/specialdetail/?fuctioncode=8888', { status: 1, type: 1, value: 'pages/index/optble/optble' }],
     ['common/richtext/?key=UserPrivacyAgreement', { key: 'UserPrivacyAgreement' }],
   ])('%s', async (path, expected) => {
