@@ -264,6 +264,7 @@ describe('the network name', () => {
       locationPermission: async () => ({ supported: true, value: granted }),
       currentNetworkName: async () => ({ supported: true, value: 'Home-iOS' }),
       requestLocation: vi.fn(async () => ({ supported: true as const, value: undefined })),
+      openWifiSettings: vi.fn(async () => ({ supported: true as const, value: undefined })),
     }
     const { net, deps } = setup({ wifiInfo: () => ios })
     await net.show()
@@ -280,6 +281,10 @@ describe('the network name', () => {
     expect(net.state.locationpemissonIsShow).toBe(1)
     expect(net.state.choseWifiIsShow).toBe(true)
     expect(net.state.wifiConfigInfoData.wifi_ssid).toBe('Home-iOS')
+    // the list icon leads to the system's Wi-Fi settings there, not to a picker
+    await net.choseWifi()
+    expect(ios.openWifiSettings).toHaveBeenCalled()
+    expect(net.state.dropDownIsShow).toBe(false)
   })
 
   it.each([
