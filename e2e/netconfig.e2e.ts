@@ -158,4 +158,26 @@ describe('Wi-Fi provisioning in Chromium', () => {
     expect(errors).toEqual([])
     await context.close()
   }, 120000)
+
+  it('a module the finder connected is provisioned and its main screen opens', async () => {
+    const { context, page, errors } = await openApp()
+    await page.evaluate(() =>
+      window.__appTest!.push('/pages/devicemain/singleadddevice/singleadddevice', {
+        opttype: 0,
+        deviceId: '7E1D2C3B',
+      }),
+    )
+    await page.waitForSelector('[data-testid="singleadd-found"]', { timeout: 15000 })
+    await page.click('[data-testid="singleadd-sure"]')
+    await page.waitForSelector(NET, { timeout: 15000 })
+    const net = page.locator(NET)
+    expect(await net.locator('[data-testid="netconfig-title"]').textContent()).toBe('WF-7E1D2C3B')
+    await net.locator('[data-testid="netconfig-pwd"] input').fill('secret12')
+    await net.locator('[data-testid="netconfig-sure"]').tap()
+    await page.waitForSelector(MAIN, { timeout: 30000 })
+    expect(await page.evaluate(() => window.__appTest!.current()?.query.deviceName)).toBe('WF-7E1D2C3B')
+    expect(peers.broker.client('WIFI-7E1D2C3B')?.connected).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  }, 90000)
 })

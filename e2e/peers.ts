@@ -69,8 +69,13 @@ export async function startPeers(o: Pick<CloudOptions, 'seed' | 'updateSigningKe
       for (const [from, to] of targets) {
         await context.route(from, async (route) => {
           const url = route.request().url().replace(from, to)
-          const response = await route.fetch({ url })
-          await route.fulfill({ response })
+          try {
+            const response = await route.fetch({ url })
+            await route.fulfill({ response })
+          } catch (e) {
+            // a request still under way when its page or context closes has nobody left to answer
+            if (!/disposed|closed/i.test(String(e))) throw e
+          }
         })
       }
       await context.routeWebSocket(/^ws:\/\/127\.0\.0\.1:8083\/mqtt/, (ws) => {
