@@ -41,7 +41,8 @@ describe('battery-protector screen in Chromium', () => {
       .poll(() => screen.locator('[data-testid="pt-time"]').innerText(), { timeout: 8000 })
       .toBe('03:25')
     expect(await screen.locator('[data-testid="protector-title"]').innerText()).toBe('Protector(L)')
-    expect(await screen.locator('[data-testid="pt-input"]').innerText()).toBe('12.8V')
+    // the simulated input swings 0.1 V either side of 12.8 V
+    expect(await screen.locator('[data-testid="pt-input"]').innerText()).toMatch(/^12\.[789]V$/)
     expect(await screen.locator('[data-testid="pt-row"]').count()).toBe(5)
     await h.shot(page, 'protector-working')
 

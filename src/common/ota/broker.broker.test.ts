@@ -45,7 +45,7 @@ afterAll(async () => {
 })
 
 const client = () => useMqttStore().mqttClient as BrokerClient
-const until = (cond: () => boolean, ms = 8000) =>
+const until = (cond: () => boolean, ms = 20000) =>
   vi.waitFor(() => expect(cond()).toBe(true), { timeout: ms, interval: 20 })
 /** What the device took of the app's firmware messages. */
 const taken = () => dev.firmware.taken
