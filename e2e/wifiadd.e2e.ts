@@ -69,6 +69,7 @@ describe('Wi-Fi devices over Bluetooth', () => {
     await page.locator(`${FINDER} [data-testid="common-alert"]`).waitFor({ state: 'visible' })
     await h.shot(page, 'singleadd-connecting')
     await page.waitForSelector(NETCONFIG, { timeout: 15_000 })
+    await h.shot(page, 'singleadd-netconfig')
     expect(await page.evaluate(() => window.__appTest!.current()?.query)).toEqual({
       deviceName: 'WF-7E1D2C3B',
     })
@@ -104,6 +105,15 @@ describe('Wi-Fi devices over Bluetooth', () => {
     })
     expect(module?.wifi_pwd).toBe('bench-pass-9')
     await h.shot(page, 'wificonfig-log')
+    // the chooser offers the phone's last scan, each name once
+    await page.click('[data-testid="wificonfig-choose"]')
+    await page.locator('[data-testid="dropdown-select"]').waitFor({ state: 'visible' })
+    const names = await page.locator('[data-testid="dropdown-row"]').allTextContents()
+    expect(names.map((n) => n.trim())).toEqual(['Home-2G', 'Office', 'Neighbour 5G', 'Café Ünter'])
+    await h.shot(page, 'wificonfig-chooser')
+    await page.locator('[data-testid="dropdown-row"]').nth(1).click()
+    await page.click('[data-testid="dropdown-ok"]')
+    expect(await page.inputValue('[data-testid="wificonfig-ssid"]')).toBe('Office')
     expect(errors).toEqual([])
     await context.close()
   })
