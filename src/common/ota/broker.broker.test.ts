@@ -127,7 +127,8 @@ describe('answers a broker transfer acts on', () => {
     expect(taken()).toHaveLength(1)
     // the device's own 'C' starts it; a second one sends nothing more
     await fromDevice(`${ID}-S`, answer('43'))
-    await until(() => taken().length === 3)
+    // the device acks at once, so the first frame may be past already when the second 'C' comes
+    await until(() => taken().length >= 3)
     await fromDevice(`${ID}-S`, answer('43'))
     await until(ended)
     expect(ota.state.phase).toBe('completed')
