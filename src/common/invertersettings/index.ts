@@ -3,8 +3,9 @@
 // firmware version) with the writes that wait for their echo.
 import { reactive } from 'vue'
 import { settings } from '@/config/settings'
+import { parseVersionAndSerial } from '@/sdk/basicinfo'
 import { isValidModbusReply } from '@/sdk/modbus'
-import { Blocks, ModelRules } from '@/sdk/registers'
+import { Blocks, DeviceTypeNames, ModelRules } from '@/sdk/registers'
 import { CodeTypes } from '../codeconfig'
 import { setHeldTemperatureUnit } from '../controllersettings/decode'
 import {
@@ -17,6 +18,7 @@ import {
   TimerSet,
 } from '../link'
 import { paramterdatas, type PickerOption, type SettingItem } from '../paramterdatas'
+import { useDeviceStore } from '../store'
 import { newerParts } from '../version'
 
 export type TempUnit = 'C' | 'F'
@@ -29,10 +31,17 @@ export const InverterSettingsTag = {
   Write: 'SystemParameterWrite',
 } as const
 
+/**
+ * Whether this screen may talk to the connected device: always on the Bluetooth route; opened from a Wi-Fi
+ * device, only once the connected device has answered as that very inverter.
+ */
+export type InverterIdentity = 'unchecked' | 'checking' | 'verified' | 'refused'
+
 export interface InverterSettingsState {
   /** system voltage / 12: scales the battery editors' ranges, never the values */
   dianyabeishu: number
   softIsNewVersion: boolean
+  identity: InverterIdentity
 }
 
 const lists = () => paramterdatas.InverterSetParamter
@@ -223,13 +232,20 @@ export interface InverterChainCallbacks {
 const VERSION_DELAY_MS = 100
 /** An output block that never answers still leads on to the version read. */
 const OUTPUT_WAIT_MS = 1500
+/** A connected device that does not answer the identity read within this time is not the inverter. */
+export const IDENTITY_WAIT_MS = 3000
 
 export class InverterSettingsLink {
-  readonly state: InverterSettingsState = reactive({ dianyabeishu: 1, softIsNewVersion: false })
+  readonly state: InverterSettingsState = reactive({
+    dianyabeishu: 1,
+    softIsNewVersion: false,
+    identity: 'unchecked' as InverterIdentity,
+  })
   private readonly timers = new TimerSet()
   private readonly battery = new ReplyAccumulator(readReplyKind(Blocks.inverterBatteryParameters.count))
   private readonly write = new AwaitedWrite()
   private outputPending = false
+  private expectedSerial = ''
 
   constructor(
     private readonly cb: InverterChainCallbacks,
@@ -239,11 +255,50 @@ export class InverterSettingsLink {
   /** A live showing: overlay, then the chain. */
   start(): void {
     this.stop()
+    this.state.identity = 'verified'
     this.cb.overlay(true)
     this.readBattery()
   }
 
+  /**
+   * A showing for a Wi-Fi inverter: the connected device's version and serial are read first, and the chain
+   * runs only when it is an inverter with `serial`; anything else leaves the device alone.
+   */
+  startChecked(serial: string): void {
+    this.stop()
+    const device = useDeviceStore()
+    if (!device.connecteddeviceId || !serial) {
+      this.state.identity = 'refused'
+      return
+    }
+    this.state.identity = 'checking'
+    this.expectedSerial = serial
+    void sendWithTag(InverterSettingsTag.VersionRead, CodeTypes.ProtectorSoftVersionAndSn)
+    this.timers.after(() => {
+      if (this.state.identity === 'checking') this.state.identity = 'refused'
+    }, IDENTITY_WAIT_MS)
+  }
+
+  private get allowed(): boolean {
+    return this.state.identity === 'verified'
+  }
+
+  private checkIdentity(hex: string): void {
+    if (!isSixRegisterReply(hex)) return
+    const parsed = parseVersionAndSerial(hex)
+    const isInverter = useDeviceStore().currentConnectedDeviceType === DeviceTypeNames['20']
+    this.timers.clearAll()
+    if (!parsed || !isInverter || parsed.serial !== this.expectedSerial) {
+      this.state.identity = 'refused'
+      return
+    }
+    this.state.identity = 'verified'
+    this.state.softIsNewVersion = isNewFirmware(firmwareOf(hex))
+    this.readBattery()
+  }
+
   readBattery(): void {
+    if (!this.allowed) return
     this.battery.reset()
     void sendWithTag(InverterSettingsTag.BatteryRead, CodeTypes.InverterBatterySetParamter)
   }
@@ -257,11 +312,12 @@ export class InverterSettingsLink {
 
   writeChoice(cdt: number, value: string): void {
     const frame = choiceFrame(cdt, value)
-    if (frame) this.sendWrite(frame)
+    if (frame && this.allowed) this.sendWrite(frame)
   }
 
   /** False when `t` cannot be written to item `cdt`. */
   writeNumber(cdt: number, t: number): boolean {
+    if (!this.allowed) return false
     const frame = numberFrame(cdt, t, this.unit())
     if (!frame) {
       this.cb.toast('device.set.ParameterSettingFailed')
@@ -314,6 +370,7 @@ export class InverterSettingsLink {
         return
       }
       case InverterSettingsTag.VersionRead: {
+        if (this.state.identity === 'checking') return this.checkIdentity(hex)
         if (isSixRegisterReply(hex)) this.state.softIsNewVersion = isNewFirmware(firmwareOf(hex))
         return
       }
