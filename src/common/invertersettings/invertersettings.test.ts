@@ -135,7 +135,11 @@ describe('inverter battery buffer', () => {
 })
 
 describe('inverter editors', () => {
-  const state = (m: number): InverterSettingsState => ({ dianyabeishu: m, softIsNewVersion: false })
+  const state = (m: number): InverterSettingsState => ({
+    dianyabeishu: m,
+    softIsNewVersion: false,
+    identity: 'verified',
+  })
   const setBattery = (values: number[]) => values.forEach((v, k) => (battery()[k + 1].showValue = v))
 
   it.each([
