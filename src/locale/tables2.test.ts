@@ -86,6 +86,7 @@ const WIFI_KEYS = list(`
   Pleaseenterthecalibrationvalue Success Fail Calibrationsuccessful Calibrationfailed
   Calibrationnotcompleted Time Code Result ExternalBatteryvoltage NoConfirmation Waiting
   ProvisionNoAnswerStart ProvisionNoAnswerMqtt ProvisionNoAnswerWifi ConfigUploadFailed DeviceNotOnlineTip
+  InverterSetNeedsBluetooth
 `)
 const LOGIN_KEYS = list(`
   Login Register Pleaseenteryouremailaddress Pleaseenteryouraccount Pleaseenteryourpassword
