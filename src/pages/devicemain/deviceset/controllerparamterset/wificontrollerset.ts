@@ -1,0 +1,230 @@
+// The Wi-Fi controller settings: the main parameter block as it arrives in the device's uploads, the list
+// and number editors, and each change published as one "set" message. Nothing is asked of the device; a
+// new value shows when a later upload carries the block. The subscription is the device screen's (it stays
+// when this screen goes); the listener is this screen's own and goes with it.
+import { reactive } from 'vue'
+import { codeconfig, CodeTypes } from '@/common/codeconfig'
+import { devicekit } from '@/common/devicekit'
+import { TimerSet } from '@/common/link/clock'
+import { settingTitleKey, SettingValueType } from '@/common/paramterdatas'
+import { useDeviceStore } from '@/common/store'
+import { createWifiChannel, type WifiChannel } from '@/common/wifi'
+import { rangeMessage } from '@/components/app-number-select/numberstep'
+import { t } from '@/locale'
+import { log } from '@/platform/log'
+import type { Query } from '@/platform/page'
+import type { ParsedGroup, ParsedItem } from '@/sdk/controllerparamterset'
+import { encodeRegisterValue } from '@/sdk/registervalue'
+import { frameWithCrc, setMessage, uploadOf, type WifiDeviceMessage } from '@/sdk/wifi'
+import { SUBSCRIBE_FAILED_TEXT } from '../../devicemainlink'
+
+/** The busy mask after a write; the device's answer is not waited for. */
+export const WRITE_MASK_MS = 4500
+
+const MAIN_BLOCK = codeconfig.MqttDeviceFlag.Controller.MainParamterFlag
+const REAL_VALUE_FLAG = '5555'
+
+export interface WifiControllerSetHost {
+  toast(text: string): void
+  /** A busy spinner with a mask that blocks touches. */
+  showMask(): void
+  hideMask(): void
+  /** True while this screen is the top screen of the stack. */
+  isOnTop(): boolean
+}
+
+function objectOf(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw ?? {}
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return {}
+  }
+}
+
+export function createWifiControllerSet(host: WifiControllerSetHost) {
+  const device = useDeviceStore()
+  const timers = new TimerSet()
+  const parse = devicekit.controllerparamterset.controllerparamtersetTools.parsedMainPatamterData
+  const state = reactive({
+    paramterList: [] as ParsedGroup[],
+    dianyabeishu: 1,
+    realValueBeishu: 1,
+    realSetValueData: REAL_VALUE_FLAG,
+    basicInfoData: {} as unknown,
+    pubTitle: '',
+    loadingIsShow: true,
+    // list editor
+    dropDownIsShow: false,
+    dropDownTitle: '',
+    menuList: [] as { title: string; value: string }[],
+    currentChoseItem: null as ParsedItem | null,
+    selectedValue: '0',
+    // number editor
+    numberSelectedIsShow: false,
+    currentInputItem: null as ParsedItem | null,
+    inputTitle: '',
+    inputUnit: '',
+    inputPlaceHolder: '',
+    inputMaxValue: 120,
+    inputMinValue: 0,
+    inputDefaultValue: 20 as number,
+    tofixedNumber: 1,
+  })
+  let channel: WifiChannel | null = null
+  let unloaded = false
+  let masked = false
+
+  const unit = () => device.currentTemperatureconversion
+
+  /** Decodes every main parameter block of an upload, in order; anything else changes nothing. */
+  function doDeviceMessageData(msg: WifiDeviceMessage | Record<string, never>): void {
+    const upload = uploadOf(msg as WifiDeviceMessage)
+    if (!upload) return
+    for (const b of upload.blocks) if (b.startaddress === MAIN_BLOCK) doexplanHexData(b.returndata)
+  }
+
+  function doexplanHexData(returndata: string): void {
+    const payload = returndata.slice(6, returndata.length - 4)
+    state.paramterList = []
+    const parsed = parse(payload, unit(), state.basicInfoData, state.realSetValueData)
+    state.dianyabeishu = parsed.dianyabeishu
+    state.realValueBeishu = parsed.realValueBeishu
+    state.paramterList = [
+      parsed.batteryItem,
+      parsed.rechargeItem,
+      ...(device.currentControllerLoadMode ? [parsed.loadItem] : []),
+    ]
+    state.loadingIsShow = false
+  }
+
+  async function load(query: Query): Promise<void> {
+    state.basicInfoData = objectOf(query.basicInfo)
+    state.pubTitle = typeof query.pubTitle === 'string' ? query.pubTitle : ''
+    const subTitle = typeof query.subTitle === 'string' ? query.subTitle : ''
+    const main = objectOf(query.deviceMainData)
+    if (typeof main === 'object' && main !== null) doDeviceMessageData(main as WifiDeviceMessage)
+    if (!subTitle || !state.pubTitle) {
+      host.toast(SUBSCRIBE_FAILED_TEXT)
+      return
+    }
+    channel = createWifiChannel({
+      subTitle,
+      pubTitle: state.pubTitle,
+      isOnTop: host.isOnTop,
+      onMessage: doDeviceMessageData,
+    })
+    const result = await channel.subscribe()
+    if (unloaded) return
+    if (result !== 'ok') {
+      host.toast(SUBSCRIBE_FAILED_TEXT)
+      return
+    }
+    channel.ensureListener()
+  }
+
+  function itemSelectedClick(item: ParsedItem): void {
+    if (item.enable !== true) return
+    if (item.selectType === 'chose') {
+      state.currentChoseItem = item
+      state.selectedValue = item.originHexData
+      state.dropDownTitle = item.selectChoseSet?.chosetitle ?? ''
+      state.menuList = item.selectChoseSet?.choseList ?? []
+      state.dropDownIsShow = true
+      return
+    }
+    if (item.selectType !== 'input' || !item.selectInputSet) return
+    const set = item.selectInputSet
+    const temperature = item.valueType === SettingValueType.Temperature
+    state.currentInputItem = item
+    state.inputTitle = t(
+      settingTitleKey({ itemTitle: set.inputTitle, valueType: item.valueType as SettingValueType }, unit()),
+    )
+    state.inputUnit = temperature ? (unit() === 'F' ? '℉' : '℃') : t(set.inputUnit)
+    state.inputPlaceHolder = t(set.inputPlaceholder)
+    state.inputMinValue = Number(set.inputmin)
+    state.inputMaxValue = Number(set.inputmax)
+    state.inputDefaultValue = Number(item.showValue)
+    state.tofixedNumber = temperature ? 0 : (item.tofixed ?? 0)
+    state.numberSelectedIsShow = true
+  }
+
+  function setOKItemClick(value: string): void {
+    state.dropDownIsShow = false
+    const item = state.currentChoseItem
+    if (!item?.setCmd) return
+    const voltage = item.valueType === SettingValueType.SystemVoltage ? (item.voltage_showhex ?? '') : ''
+    sendParamterCodeWithWifi(item.setCmd + String(value) + voltage)
+  }
+
+  function inputContentValueChange(text: string): void {
+    const v = Number(text)
+    state.inputDefaultValue = v > state.inputMaxValue ? state.inputMaxValue : v
+  }
+
+  /** False when the value has no register value (the range toast says why; the editor stays open). */
+  function inputSetItemClick(value: number): boolean {
+    const item = state.currentInputItem
+    if (!item?.setCmd) return false
+    const hex = encodeRegisterValue(item.valueType, Number(value), {
+      unit: unit(),
+      dianyabeishu: state.dianyabeishu,
+    })
+    if (hex === null) {
+      host.toast(rangeMessage(t('device.paramterset.RangeTip'), state.inputMinValue, state.inputMaxValue))
+      return false
+    }
+    state.numberSelectedIsShow = false
+    sendParamterCodeWithWifi(item.setCmd + hex)
+    return true
+  }
+
+  /** The charge switch; the control keeps the item's value until a block rebuilds the list. */
+  function asyncChange(on: boolean): void {
+    sendParamterCodeWithWifi(CodeTypes.SetDeviceOnOffData + (on ? '0001' : '0000'))
+  }
+
+  function sendParamterCodeWithWifi(frame: string): void {
+    let text: string
+    try {
+      text = setMessage(frameWithCrc(frame))
+    } catch (e) {
+      log.warn('setting frame not sent', e)
+      host.toast(t('device.set.ParameterSettingFailed'))
+      return
+    }
+    void channel?.publish(text)
+    masked = true
+    host.showMask()
+    timers.clearAll()
+    timers.after(() => {
+      masked = false
+      host.hideMask()
+    }, WRITE_MASK_MS)
+  }
+
+  /** The listener goes with the screen; the subscription stays for the device screen below. */
+  function unload(): void {
+    unloaded = true
+    channel?.detach()
+    timers.clearAll()
+    if (masked) host.hideMask()
+    masked = false
+  }
+
+  return {
+    state,
+    load,
+    doDeviceMessageData,
+    doexplanHexData,
+    itemSelectedClick,
+    setOKItemClick,
+    inputContentValueChange,
+    inputSetItemClick,
+    asyncChange,
+    sendParamterCodeWithWifi,
+    unload,
+  }
+}
+
+export type WifiControllerSet = ReturnType<typeof createWifiControllerSet>
