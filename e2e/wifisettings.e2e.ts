@@ -86,19 +86,20 @@ describe('Wi-Fi settings screens', () => {
   it('inverter: without its inverter on Bluetooth the notice, no editor and nothing sent', async () => {
     const { context, page, errors } = await openHome()
     await page.evaluate(() =>
-      window.__appTest!.push('/pages/devicemain/deviceset/inverterparamterset/inverterparamterset', {
-        deviceMainData: {},
-        basicInfo: { basic: { DeviceType: '20', DeviceProductSN: '24060274' }, dataisget: true },
-        subTitle: '3A4B5C6D-S',
-        pubTitle: '3A4B5C6D-R',
-      }),
+      window.__appTest!.push('/pages/devicemain/devicemain', { deviceName: 'WF-2D4F6A8B' }),
     )
+    await page.waitForSelector('[data-testid="inverter-panel"]', { timeout: 15_000 })
+    await page.click('[data-testid="devicemain-more"]')
+    await page.waitForSelector('[data-testid="image-menu"]', { state: 'visible' })
+    await page.click('[data-testid="image-menu-item"] >> nth=0')
     await page.waitForSelector('[data-testid="invset-needs-ble"]')
     expect(await page.isVisible('.app-common-alert')).toBe(false)
     await page.click('[data-testid="invset-tile"] >> nth=0')
     await page.waitForSelector('.van-toast:has-text("Connect this inverter over Bluetooth")')
     expect(await page.isVisible('[data-testid="number-select"]')).toBe(false)
     await h.shot(page, 'wifi-inverterset-notice')
+    const device = peers.devices.get('2D4F6A8B')!
+    expect(device.received.some((m) => (m as { cmddesc?: string }).cmddesc === 'set')).toBe(false)
     expect(errors).toEqual([])
     await context.close()
   })
