@@ -12,7 +12,13 @@ export interface StartupFigures {
   appCssGzipKB: number
   refJsGzipKB: number
   lazyOnFirstScreen: string[]
+  runs: number
+  appRunsMs: number[]
+  refRunsMs: number[]
 }
+
+/** Cold loads of each; the figures are their medians. */
+const RUNS = 15
 
 async function serve(root: string | undefined, outDir: string) {
   await build({
@@ -31,73 +37,86 @@ async function serve(root: string | undefined, outDir: string) {
   return server
 }
 
-async function measure(browser: Browser, url: string, runs: number) {
-  const times: number[] = []
-  let js = 0
-  let css = 0
-  const files: string[] = []
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const bodies: Array<Promise<{ url: string; size: number }>> = []
-    js = 0
-    css = 0
-    files.length = 0
-    page.on('response', (r) => {
-      const u = r.url()
-      if (!/\.(js|css)(\?|$)/.test(u)) return
-      bodies.push(r.body().then((b) => ({ url: u, size: gzipSync(b).length })))
-    })
-    await page.goto(url)
-    await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0, null, {
-      timeout: 60_000,
-    })
-    const t = await page.evaluate(() => performance.getEntriesByName('app-interactive')[0].startTime)
-    // what the first screen loads: every file asked for before it was interactive (later ones, such as the
-    // icon font fetched once it is idle, are not its own)
-    const asked = new Set(
-      await page.evaluate(
-        (at) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= at)
-            .map((e) => e.name),
-        t,
-      ),
-    )
-    await page.waitForTimeout(300)
-    for (const b of await Promise.all(bodies)) {
-      if (!asked.has(b.url)) continue
-      if (/\.css(\?|$)/.test(b.url)) css += b.size
-      else js += b.size
-      files.push(b.url.split('/').pop()!)
-    }
-    times.push(t)
-    await context.close()
-  }
-  times.sort((a, b) => a - b)
-  return { ms: times[Math.floor(times.length / 2)], js, css, files: [...files] }
+interface Run {
+  ms: number
+  js: number
+  css: number
+  files: string[]
 }
 
+/** One cold load (a fresh context: no cache) with the CPU slowed 4x. */
+async function measureOnce(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const bodies: Array<Promise<{ url: string; size: number }>> = []
+  page.on('response', (r) => {
+    const u = r.url()
+    if (!/\.(js|css)(\?|$)/.test(u)) return
+    bodies.push(r.body().then((b) => ({ url: u, size: gzipSync(b).length })))
+  })
+  await page.goto(url)
+  await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0, null, {
+    timeout: 60_000,
+  })
+  const t = await page.evaluate(() => performance.getEntriesByName('app-interactive')[0].startTime)
+  // what the first screen loads: every file asked for before it was interactive (later ones, such as the
+  // icon font fetched once it is idle, are not its own)
+  const asked = new Set(
+    await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at)
+          .map((e) => e.name),
+      t,
+    ),
+  )
+  await page.waitForTimeout(300)
+  const run: Run = { ms: t, js: 0, css: 0, files: [] }
+  for (const b of await Promise.all(bodies)) {
+    if (!asked.has(b.url)) continue
+    if (/\.css(\?|$)/.test(b.url)) run.css += b.size
+    else run.js += b.size
+    run.files.push(b.url.split('/').pop()!)
+  }
+  await context.close()
+  return run
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
 export async function benchStartup(browser: Browser): Promise<StartupFigures> {
-  const app = await serve(undefined, 'dist-bench/app')
-  const ref = await serve('bench/reference', '../../dist-bench/ref')
+  const appServer = await serve(undefined, 'dist-bench/app')
+  const refServer = await serve('bench/reference', '../../dist-bench/ref')
   try {
-    const a = await measure(browser, app.resolvedUrls!.local[0], 5)
-    const r = await measure(browser, ref.resolvedUrls!.local[0], 5)
+    // the app and the reference take turns, so a change in the machine's load falls on both alike
+    const app: Run[] = []
+    const reference: Run[] = []
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await measureOnce(browser, appServer.resolvedUrls!.local[0]))
+      reference.push(await measureOnce(browser, refServer.resolvedUrls!.local[0]))
+    }
+    // sizes and files from the last load of each: every load asks for the same files
+    const a = app[app.length - 1]
+    const r = reference[reference.length - 1]
+    const appMs = median(app.map((x) => x.ms))
+    const refMs = median(reference.map((x) => x.ms))
     return {
-      appMs: Math.round(a.ms),
-      refMs: Math.round(r.ms),
-      ratio: +(a.ms / r.ms).toFixed(2),
+      appMs: Math.round(appMs),
+      refMs: Math.round(refMs),
+      ratio: +(appMs / refMs).toFixed(2),
       appJsGzipKB: +(a.js / 1024).toFixed(1),
       appCssGzipKB: +(a.css / 1024).toFixed(1),
       refJsGzipKB: +(r.js / 1024).toFixed(1),
       lazyOnFirstScreen: a.files.filter((f) => /echarts|sim|mqtt/i.test(f)),
+      runs: RUNS,
+      appRunsMs: app.map((x) => Math.round(x.ms)),
+      refRunsMs: reference.map((x) => Math.round(x.ms)),
     }
   } finally {
-    await new Promise<void>((res) => app.httpServer.close(() => res()))
-    await new Promise<void>((res) => ref.httpServer.close(() => res()))
+    await new Promise<void>((res) => appServer.httpServer.close(() => res()))
+    await new Promise<void>((res) => refServer.httpServer.close(() => res()))
   }
 }
