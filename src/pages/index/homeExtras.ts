@@ -134,7 +134,8 @@ export function useHomeExtras(makeHome: (hooks: HomeHooks) => Home) {
   /** The home screen's load, after the saved cards were marked not linked. */
   function onLoad(): void {
     update.state.updatetipsIsUse = user.updateisTip
-    void update.checkUpdateWithServers(false)
+    // the automatic check (and its code) waits until the first screen is up: it draws nothing before its answer
+    setTimeout(() => void update.checkUpdateWithServers(false), 0)
     void autoConnectDefault({
       openAdapter: () => getBle().openAdapter(),
       setBleName: (name) => (ble.state.currentBleName = name),
