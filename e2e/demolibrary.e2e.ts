@@ -36,11 +36,15 @@ describe('demo library', () => {
   it('browses the catalogue, runs the controller demo and the model demo without a device', async () => {
     const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
     await openCatalogue(page)
-    const height = await page.$eval(
-      `${CATALOGUE} [data-testid="demo-columns"]`,
-      (el) => (el as HTMLElement).offsetHeight,
-    )
-    expect(height).toBe(800 - 78)
+    // the columns fill the window from the title bar down to the bottom edge
+    const columns = await page.$eval(`${CATALOGUE} [data-testid="demo-columns"]`, (el) => {
+      const r = el.getBoundingClientRect()
+      const nav = document.querySelector(
+        '[data-page="pages/demolibrary/demoliblist/demoliblist"] [data-testid="nav-bar"]',
+      )
+      return { top: r.top, bottom: r.bottom, navBottom: nav?.getBoundingClientRect().bottom ?? -1 }
+    })
+    expect(columns).toEqual({ top: columns.navBottom, bottom: 800, navBottom: columns.navBottom })
     expect((await highlighted(page))?.trim()).toMatch(/^New\s*6$/)
     await h.shot(page, 'demo-catalogue')
 
