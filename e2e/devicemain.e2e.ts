@@ -196,7 +196,8 @@ describe('Wi-Fi device panels, menu and commands', () => {
     expect(await page.textContent('[data-testid="devicemain-title"]')).toBe('Protector(L)')
     await expect
       .poll(() => page.textContent('[data-testid="pt-input"]'), { timeout: 10_000 })
-      .toMatch(/12\.8/)
+      // the simulated input swings 0.1 V either side of 12.8 V
+      .toMatch(/12\.[789]/)
     await page.waitForSelector('[data-testid="pt-picture-working"]')
     await h.shot(page, 'devicemain-protector')
     expect(errors).toEqual([])
