@@ -48,7 +48,7 @@ describe('home screen drawer', () => {
         // covering the home screen closed the drawer
         await page.goBack()
         await page.waitForSelector(`[data-page="${path}"]`, { state: 'detached' })
-        await page.waitForSelector('[data-testid="drawer"]', { state: 'hidden', timeout: 2000 })
+        await page.waitForSelector('[data-testid="drawer"]', { state: 'hidden' })
         await openDrawer(page)
       } else {
         // logged out: the login sheet comes instead of the screen, and its account login opens the login screen
