@@ -118,6 +118,45 @@ describe('Wi-Fi devices over Bluetooth', () => {
     await context.close()
   })
 
+  it('after a Bluetooth device was used, a failed module connect leaves the user on the finder with the message', async () => {
+    const { context, page, errors } = await openApp()
+    // a controller connected from the home screen and left again: the home screen now hears every link
+    await page.click('[data-testid="home-add"]')
+    const row = page.locator('[data-testid="search-row"]', { hasText: 'BT-TH-66A1B2C3' })
+    await row.click()
+    await page.waitForSelector(
+      '[data-page="pages/index/devicerealdetail/controllerrealdetal/controllerrealdetal"]',
+      {
+        timeout: 15_000,
+      },
+    )
+    await page.evaluate(() => window.__appTest!.back())
+    await page.waitForFunction(() => window.__appTest!.current()?.path === 'pages/index/index')
+    // the module serves no FFD0, so the connection comes up and is given up again
+    await page.evaluate(() =>
+      window.__appTest!.push('/pages/devicemain/singleadddevice/singleadddevice', {
+        opttype: 1,
+        deviceId: '5A0FFD00',
+      }),
+    )
+    await page.waitForSelector(`${FINDER} [data-testid="singleadd-found"]`, { timeout: 15_000 })
+    await page.click(`${FINDER} [data-testid="singleadd-sure"]`)
+    await page.waitForSelector('[data-testid="app-notice"]', { state: 'visible', timeout: 10_000 })
+    expect(await page.textContent('[data-testid="app-notice"]')).toContain(
+      'Failed to connect the device, please try again!',
+    )
+    await page.locator('.van-toast', { hasText: 'Disconnected Succesed!' }).waitFor({ timeout: 5000 })
+    // still on the found card, from which OK starts again; no lost-link notice
+    await expect
+      .poll(() => page.evaluate(() => window.__appTest!.current()?.path), { timeout: 2000 })
+      .toBe('pages/devicemain/singleadddevice/singleadddevice')
+    expect(await page.isVisible(`${FINDER} [data-testid="singleadd-sure"]`)).toBe(true)
+    expect(await page.locator('.van-toast', { hasText: 'Device has been disconnected!' }).count()).toBe(0)
+    await h.shot(page, 'singleadd-connect-failed')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('Bind on a device bound to nobody: the binding screen finds it, binds it and goes back', async () => {
     const { context, page, errors } = await openApp()
     await page.evaluate(() =>

@@ -11,6 +11,7 @@ import {
   writeServiceId,
 } from '@/common/commondata'
 import { TimerSet } from '@/common/link/clock'
+import { closeOwnLink, expectOwnDrop } from '@/common/link/owndrop'
 import { useDeviceStore } from '@/common/store'
 import type { BleCentral } from '@/platform/ble/types'
 import { log } from '@/platform/log'
@@ -78,21 +79,22 @@ export function createModuleConnect(deps: ModuleConnectDeps) {
     state.currentConnectedId = a.target.deviceId
     state.currentBleName = a.target.localName
     state.bleConnectDetailIsShow = true
+    // a failed attempt may be reported as a drop of the module, which the user must not be sent home for
+    const connecting = expectOwnDrop(a.target.deviceId)
     try {
       await deps.ble().connect(a.target.deviceId, MODULE_CONNECT.timeout)
     } catch (e) {
+      connecting.settled()
       log.warn('module connect failed', e)
       if (!live(a)) return
       end(a)
       deps.notice('warn', t('index.FailedConnectedTip'), 2000)
       return
     }
+    connecting.cancel()
     if (!live(a)) {
       // given up while the link came up: it must not stay open unused
-      void deps
-        .ble()
-        .close(a.target.deviceId)
-        .catch(() => undefined)
+      void closeOwnLink(deps.ble(), a.target.deviceId).catch(() => undefined)
       return
     }
     timers.after(() => void listServices(a, 0), MODULE_CONNECT.servicesDelay)
@@ -152,13 +154,11 @@ export function createModuleConnect(deps: ModuleConnectDeps) {
     const said = () => {
       if (!disposed) deps.toast(t('index.DisconnectedSuccesed'), 1000)
     }
-    deps
-      .ble()
-      .close(id)
-      .then(said, (e: unknown) => {
-        log.warn('module link did not close', e)
-        said()
-      })
+    // the screen stays: closing is not a lost link
+    closeOwnLink(deps.ble(), id).then(said, (e: unknown) => {
+      log.warn('module link did not close', e)
+      said()
+    })
   }
 
   /** The overlay's close: ends the attempt under way (or just hides the overlay). */
@@ -174,10 +174,7 @@ export function createModuleConnect(deps: ModuleConnectDeps) {
     if (a && !a.ended) {
       a.ended = true
       // a half-made link is not left open behind the screen
-      void deps
-        .ble()
-        .close(a.target.deviceId)
-        .catch(() => undefined)
+      void closeOwnLink(deps.ble(), a.target.deviceId).catch(() => undefined)
     }
     current = null
   }

@@ -13,6 +13,7 @@ import {
   writeServiceId,
 } from '@/common/commondata'
 import { clock, type TimerHandle } from '@/common/link/clock'
+import { takeOwnDrop } from '@/common/link/owndrop'
 import { getBasicInfoexampleData, parsedBasicInfoData, type BasicInfoData } from '@/sdk/basicinfo'
 import { hex2ascll, stripNul } from '@/sdk/hex'
 import type { BleCentral, ConnectionStateEvent, ScanReport, Unsubscribe } from '@/platform/ble/types'
@@ -376,7 +377,8 @@ export function createHomeBle(deps: HomeBleDeps) {
   }
 
   function handleConnectionState(e: ConnectionStateEvent): void {
-    if (e.deviceId === device.connecteddeviceId && !e.connected) {
+    // a screen that ended the link itself and stays (a module connection given up) keeps the user there
+    if (e.deviceId === device.connecteddeviceId && !e.connected && !takeOwnDrop(e)) {
       deps.toast(t('index.DisconnectedTip'))
       device.commit('connecteddeviceId', '')
     }
