@@ -1,13 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
-import { useBleForTests } from '@/platform/ble'
-import PageStack from '@/platform/page/PageStack.vue'
-import { back, current, push, resetRouterForTests, startRouter } from '@/platform/page/router'
-import { makeRig, until } from '@sim/testing/rig'
+import { back, current, push } from '@/platform/page/router'
+import { until } from '@sim/testing/rig'
 import { DemoPaths, setDemoRandomForTests } from './demokit'
+import {
+  DEMO_TIP,
+  NO_TRAFFIC,
+  demoScreenLoader,
+  mountDemoStage,
+  renameInDialog,
+  screen,
+  shown,
+  tab,
+  unmountDemoStage,
+} from './demostage'
 import { watchDemoTraffic } from './demotraffic'
 
 const toasts = vi.hoisted(() => [] as string[])
@@ -21,78 +30,32 @@ vi.mock('@/components/vq-orvelui-singlechart/SingleChartCanvas.vue', () => ({
   __esModule: true,
   default: () => h('div'),
 }))
-const REAL = new Map<string, () => Promise<unknown>>([
-  ['pages/demolibrary/demoliblist/demoliblist', () => import('./demoliblist/demoliblist.vue')],
-  ['pages/demolibrary/demolibrary', () => import('./demolibrary.vue')],
-  [
-    'pages/demolibrary/demoproductlist/demoproductlist',
-    () => import('./demoproductlist/demoproductlist.vue'),
-  ],
-  [
-    'pages/demolibrary/demoproductdetail/demoproductdetail',
-    () => import('./demoproductdetail/demoproductdetail.vue'),
-  ],
-  [
-    'pages/demolibrary/zqcontrollerdemodetail/zqcontrollerdemodetail',
-    () => import('./zqcontrollerdemodetail/zqcontrollerdemodetail.vue'),
-  ],
-])
+const CATALOGUE = 'pages/demolibrary/demoliblist/demoliblist'
+const EARLIER = 'pages/demolibrary/demolibrary'
+const PRODUCT_CARD = 'pages/demolibrary/demoproductlist/demoproductlist'
+const REAL_SCREENS = [CATALOGUE, EARLIER, PRODUCT_CARD, DemoPaths.controller, DemoPaths.controllerModel]
 vi.mock('@/platform/page/pages', async (orig) => {
   const real = await orig<typeof import('@/platform/page/pages')>()
-  return {
-    ...real,
-    screenLoader: (path: string) => REAL.get(path) ?? (async () => ({ default: () => h('div', path) })),
-  }
+  return { ...real, screenLoader: (p: string) => demoScreenLoader(real.screenLoader, REAL_SCREENS, p) }
 })
 
 // whole screens on the page stack: several seconds each when the machine is busy
 vi.setConfig({ testTimeout: 40_000 })
 
-const DEMO_TIP = 'This is a demonstration project'
-const path = (p: string) => p.replace(/^\//, '')
-let host: VueWrapper | null = null
-const screen = (p: string) => host!.get(`[data-page="${path(p)}"]`)
-
-async function shown(p: string): Promise<void> {
-  // a screen's first opening compiles its module, which takes a while on a busy machine
-  await until(() => current()?.path === path(p) && host!.find(`[data-page="${path(p)}"]`).exists(), 15_000)
-  await flushPromises()
-}
-
-async function tab(p: string, i: number): Promise<void> {
-  await screen(p).findAll('.van-tab')[i].trigger('click')
-  await flushPromises()
-}
-
 async function openFromCatalogue(tile: string): Promise<void> {
-  await push('pages/demolibrary/demoliblist/demoliblist')
-  await shown('pages/demolibrary/demoliblist/demoliblist')
-  await screen('pages/demolibrary/demoliblist/demoliblist')
-    .get(`[data-testid="demo-tile-${tile}"]`)
-    .trigger('click')
+  await push(CATALOGUE)
+  await shown(CATALOGUE)
+  await screen(CATALOGUE).get(`[data-testid="demo-tile-${tile}"]`).trigger('click')
 }
 
 beforeEach(async () => {
-  setLocale('en-US', false)
   toasts.length = 0
   setDemoRandomForTests(() => 0.05) // a = 2
-  const rig = makeRig()
-  const dev = rig.world.devices.controller
-  await rig.link(dev)
-  const [id, service, characteristic] = rig.ids(dev)
-  const store = useDeviceStore()
-  store.commit('connecteddeviceId', id)
-  store.commit('connectedServiceId', service)
-  store.commit('connectedWriteCharacterId', characteristic)
-  resetRouterForTests()
-  host = mount(PageStack, { attachTo: document.body })
-  await startRouter()
+  await mountDemoStage({ device: 'controller' })
 })
 
 afterEach(() => {
-  host?.unmount()
-  resetRouterForTests()
-  useBleForTests(null)
+  unmountDemoStage()
   setDemoRandomForTests(null)
 })
 
@@ -132,14 +95,7 @@ describe('controller demo screen', () => {
     await tab(DemoPaths.controller, 2)
     await demo().get('[data-testid="basicinfo-name-card"]').trigger('click')
     await flushPromises()
-    const field = document.querySelector<HTMLInputElement>(
-      '[data-testid="input-field"] input, input[data-testid="input-field"]',
-    )!
-    field.value = 'Garage'
-    field.dispatchEvent(new Event('input'))
-    await flushPromises()
-    document.querySelector<HTMLElement>('[data-testid="input-ok"]')!.click()
-    await flushPromises()
+    await renameInDialog('Garage')
     expect(toasts).toEqual([DEMO_TIP, DEMO_TIP, DEMO_TIP])
     expect(document.querySelector('[data-testid="input-modal"]')).not.toBeNull()
     document.querySelector<HTMLElement>('[data-testid="input-close"]')!.click()
@@ -157,13 +113,7 @@ describe('controller demo screen', () => {
     await flushPromises()
 
     const traffic = watch.stop()
-    expect(traffic).toEqual({
-      bleWrites: 0,
-      brokerSends: 0,
-      handlerLeft: false,
-      intervalsRunning: 0,
-      storeChanges: [],
-    })
+    expect(traffic).toEqual({ ...NO_TRAFFIC, storeChanges: [] })
     expect(device.currentControllerLoadMode).toBe(false)
   })
 
@@ -199,12 +149,7 @@ describe('controller model demo screen', () => {
         expect(a.findAll('.rt-tile-value').map((v) => v.text())).toEqual(['0', '0', '0'])
       await back()
       await back()
-      expect(watch.stop()).toMatchObject({
-        bleWrites: 0,
-        brokerSends: 0,
-        handlerLeft: false,
-        intervalsRunning: 0,
-      })
+      expect(watch.stop()).toMatchObject(NO_TRAFFIC)
     },
   )
 
@@ -224,11 +169,11 @@ describe('controller model demo screen', () => {
 describe('unlinked demo pages', () => {
   it('route tiles by their own family and lead nowhere near a device', async () => {
     const watch = watchDemoTraffic()
-    await push('pages/demolibrary/demolibrary')
-    const earlier = screen('pages/demolibrary/demolibrary')
+    await push(EARLIER)
+    const earlier = screen(EARLIER)
     // measured only 100 ms after it is drawn
     expect(earlier.get('[data-testid="earlier-left"]').attributes('style')).toContain('height: 400px')
-    await shown('pages/demolibrary/demolibrary')
+    await shown(EARLIER)
     for (const [tile, target] of [
       ['Kelo-L1', DemoPaths.lithium],
       ['Kelo-A1', DemoPaths.ac],
@@ -241,9 +186,9 @@ describe('unlinked demo pages', () => {
       await back()
     }
 
-    await push('pages/demolibrary/demoproductlist/demoproductlist')
-    await shown('pages/demolibrary/demoproductlist/demoproductlist')
-    const card = screen('pages/demolibrary/demoproductlist/demoproductlist')
+    await push(PRODUCT_CARD)
+    await shown(PRODUCT_CARD)
+    const card = screen(PRODUCT_CARD)
     expect(card.text()).toContain('BT-TH-F2663258')
     expect(card.text()).toContain('太阳能控制器')
     await card.get('[data-testid="demo-product-enter"]').trigger('click')
@@ -252,6 +197,6 @@ describe('unlinked demo pages', () => {
     await back()
     await back()
     const traffic = watch.stop()
-    expect(traffic).toMatchObject({ bleWrites: 0, brokerSends: 0, handlerLeft: false, intervalsRunning: 0 })
+    expect(traffic).toMatchObject(NO_TRAFFIC)
   })
 })

@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore } from '@/common/store'
-import { setLocale } from '@/locale'
-import { useBleForTests } from '@/platform/ble'
-import PageStack from '@/platform/page/PageStack.vue'
-import { back, current, push, resetRouterForTests, startRouter } from '@/platform/page/router'
-import { makeRig, until } from '@sim/testing/rig'
+import { back, current } from '@/platform/page/router'
+import { until } from '@sim/testing/rig'
 import { DemoPaths } from './demokit'
+import {
+  DEMO_TIP,
+  NO_TRAFFIC,
+  demoScreenLoader,
+  mountDemoStage,
+  open,
+  tab,
+  unmountDemoStage,
+} from './demostage'
 import { watchDemoTraffic } from './demotraffic'
 import { demoFullHeight } from './kvDemoDetail/kvdemo'
 import { warningTilesPerRow } from './batterylidemodetail/lithiumdemo'
@@ -33,67 +39,21 @@ vi.mock('@/components/vq-orvelui-singlechart/SingleChartCanvas.vue', () => ({
   __esModule: true,
   default: () => h('div'),
 }))
-const REAL = new Map<string, () => Promise<unknown>>([
-  ['pages/demolibrary/kvDemoDetail/kvDemoDetail', () => import('./kvDemoDetail/kvDemoDetail.vue')],
-  [
-    'pages/demolibrary/batterylidemodetail/batterylidemodetail',
-    () => import('./batterylidemodetail/batterylidemodetail.vue'),
-  ],
-  [
-    'pages/demolibrary/protectorDemoDetail/protectorDemoDetail',
-    () => import('./protectorDemoDetail/protectorDemoDetail.vue'),
-  ],
-])
+const REAL_SCREENS = [DemoPaths.kv, DemoPaths.lithium, DemoPaths.protector]
 vi.mock('@/platform/page/pages', async (orig) => {
   const real = await orig<typeof import('@/platform/page/pages')>()
-  return {
-    ...real,
-    screenLoader: (path: string) => REAL.get(path) ?? (async () => ({ default: () => h('div', path) })),
-  }
+  return { ...real, screenLoader: (p: string) => demoScreenLoader(real.screenLoader, REAL_SCREENS, p) }
 })
 vi.setConfig({ testTimeout: 40_000 })
 
-const DEMO_TIP = 'This is a demonstration project'
-const path = (p: string) => p.replace(/^\//, '')
-let host: VueWrapper | null = null
-const screen = (p: string) => host!.get(`[data-page="${path(p)}"]`)
-
-async function open(p: string): Promise<ReturnType<typeof screen>> {
-  await push(p, { key: 'BT-TH-F2663258' })
-  await until(() => current()?.path === path(p) && host!.find(`[data-page="${path(p)}"]`).exists(), 15_000)
-  await flushPromises()
-  return screen(p)
-}
-
-async function tab(p: string, i: number): Promise<void> {
-  await screen(p).findAll('.van-tab')[i].trigger('click')
-  await flushPromises()
-}
-
 beforeEach(async () => {
-  setLocale('en-US', false)
   calls.toasts.length = 0
   calls.loading = 0
   calls.share = 'shared'
-  const rig = makeRig()
-  const dev = rig.world.devices.controller
-  await rig.link(dev)
-  const [id, service, characteristic] = rig.ids(dev)
-  const store = useDeviceStore()
-  store.commit('connecteddeviceId', id)
-  store.commit('connectedServiceId', service)
-  store.commit('connectedWriteCharacterId', characteristic)
-  store.commit('currentTemperatureconversion', 'F')
-  resetRouterForTests()
-  host = mount(PageStack, { attachTo: document.body })
-  await startRouter()
+  await mountDemoStage({ device: 'controller', temperature: 'F' })
 })
 
-afterEach(() => {
-  host?.unmount()
-  resetRouterForTests()
-  useBleForTests(null)
-})
+afterEach(() => unmountDemoStage())
 
 describe('DC-charger demo', () => {
   it('shows the fixed record, the labelled week and the widget sample bars, and reaches no device', async () => {
@@ -129,13 +89,7 @@ describe('DC-charger demo', () => {
     expect(current()?.query).toEqual({ pageType: 'demo' })
     await back()
     await back()
-    expect(watch.stop()).toEqual({
-      bleWrites: 0,
-      brokerSends: 0,
-      handlerLeft: false,
-      intervalsRunning: 0,
-      storeChanges: [],
-    })
+    expect(watch.stop()).toEqual({ ...NO_TRAFFIC, storeChanges: [] })
   })
 
   it.each(['shared', 'failed'] as const)('closes the sharing note when the share is %s', async (outcome) => {
@@ -233,12 +187,7 @@ describe('battery-protector demo', () => {
     s = await open(DemoPaths.protector)
     expect(s.find('[data-testid="pt-picture-working"]').exists()).toBe(true)
     await back()
-    expect(watch.stop()).toMatchObject({
-      bleWrites: 0,
-      brokerSends: 0,
-      handlerLeft: false,
-      intervalsRunning: 0,
-    })
+    expect(watch.stop()).toMatchObject(NO_TRAFFIC)
   })
 })
 

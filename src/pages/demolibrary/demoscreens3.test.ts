@@ -1,16 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { PullRefresh } from 'vant'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { getDemoshowData } from '@/common/commondata'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
-import { useBleForTests } from '@/platform/ble'
-import PageStack from '@/platform/page/PageStack.vue'
-import { back, current, push, resetRouterForTests, startRouter } from '@/platform/page/router'
-import { makeRig, until } from '@sim/testing/rig'
+import { back, current } from '@/platform/page/router'
+import { until } from '@sim/testing/rig'
 import { createAcDemo } from './acdemodetail/acdemo'
 import { DemoPaths, setDemoRandomForTests } from './demokit'
+import {
+  DEMO_TIP,
+  NO_TRAFFIC,
+  demoScreenLoader,
+  mountDemoStage,
+  open,
+  pagePath,
+  renameInDialog,
+  stage,
+  tab,
+  unmountDemoStage,
+} from './demostage'
 import { watchDemoTraffic } from './demotraffic'
 import { inverterDemoDays } from './inverterDemoDetail/inverterdemo'
 
@@ -25,33 +35,12 @@ vi.mock('@/components/vq-orvelui-singlechart/SingleChartCanvas.vue', () => ({
   __esModule: true,
   default: () => h('div'),
 }))
-const REAL = new Map<string, () => Promise<unknown>>([
-  ['pages/demolibrary/acdemodetail/acdemodetail', () => import('./acdemodetail/acdemodetail.vue')],
-  [
-    'pages/demolibrary/inverterDemoDetail/inverterDemoDetail',
-    () => import('./inverterDemoDetail/inverterDemoDetail.vue'),
-  ],
-])
+const REAL_SCREENS = [DemoPaths.ac, DemoPaths.inverter]
 vi.mock('@/platform/page/pages', async (orig) => {
   const real = await orig<typeof import('@/platform/page/pages')>()
-  return {
-    ...real,
-    screenLoader: (path: string) => REAL.get(path) ?? (async () => ({ default: () => h('div', path) })),
-  }
+  return { ...real, screenLoader: (p: string) => demoScreenLoader(real.screenLoader, REAL_SCREENS, p) }
 })
 vi.setConfig({ testTimeout: 40_000 })
-
-const DEMO_TIP = 'This is a demonstration project'
-const path = (p: string) => p.replace(/^\//, '')
-let host: VueWrapper | null = null
-const screen = (p: string) => host!.get(`[data-page="${path(p)}"]`)
-
-async function open(p: string): Promise<ReturnType<typeof screen>> {
-  await push(p, { key: 'BT-TH-F2663258' })
-  await until(() => current()?.path === path(p) && host!.find(`[data-page="${path(p)}"]`).exists(), 15_000)
-  await flushPromises()
-  return screen(p)
-}
 
 afterEach(() => {
   setDemoRandomForTests(null)
@@ -119,26 +108,10 @@ describe('inverter demo days', () => {
 
 describe('AC-charger and inverter demo screens', () => {
   beforeEach(async () => {
-    setLocale('en-US', false)
     toasts.length = 0
-    const rig = makeRig()
-    const dev = rig.world.devices.acCharger
-    await rig.link(dev)
-    const [id, service, characteristic] = rig.ids(dev)
-    const store = useDeviceStore()
-    store.commit('connecteddeviceId', id)
-    store.commit('connectedServiceId', service)
-    store.commit('connectedWriteCharacterId', characteristic)
-    store.commit('currentTemperatureconversion', 'F')
-    resetRouterForTests()
-    host = mount(PageStack, { attachTo: document.body })
-    await startRouter()
+    await mountDemoStage({ device: 'acCharger', temperature: 'F' })
   })
-  afterEach(() => {
-    host?.unmount()
-    resetRouterForTests()
-    useBleForTests(null)
-  })
+  afterEach(() => unmountDemoStage())
 
   it('AC demo: the settings icon, rename and update answer without a device or navigation', async () => {
     const watch = watchDemoTraffic()
@@ -152,23 +125,15 @@ describe('AC-charger and inverter demo screens', () => {
     ).toEqual(['Battery temp30℃', 'Device temp30℃'])
     await s.get('[data-testid="demo-settings"]').trigger('click')
     expect(toasts).toEqual([DEMO_TIP])
-    expect(current()?.path).toBe(path(DemoPaths.ac))
+    expect(current()?.path).toBe(pagePath(DemoPaths.ac))
 
-    await s.findAll('.van-tab')[1].trigger('click')
-    await flushPromises()
+    await tab(DemoPaths.ac, 1)
     await until(() => s.find('[data-testid="basicinfo-name"]').exists())
     expect(s.get('[data-testid="basicinfo-name"]').text()).toBe('----')
     const rename = async (name: string) => {
       await s.get('[data-testid="basicinfo-name-card"]').trigger('click')
       await flushPromises()
-      const field = document.querySelector<HTMLInputElement>(
-        '[data-testid="input-field"] input, input[data-testid="input-field"]',
-      )!
-      field.value = name
-      field.dispatchEvent(new Event('input'))
-      await flushPromises()
-      document.querySelector<HTMLElement>('[data-testid="input-ok"]')!.click()
-      await flushPromises()
+      await renameInDialog(name)
     }
     toasts.length = 0
     await rename('𝄞' + 'a'.repeat(31))
@@ -179,12 +144,7 @@ describe('AC-charger and inverter demo screens', () => {
     expect(toasts.at(-1)).toBe(DEMO_TIP)
     expect(s.get('[data-testid="basicinfo-name"]').text()).toBe('----')
     await back()
-    expect(watch.stop()).toMatchObject({
-      bleWrites: 0,
-      brokerSends: 0,
-      handlerLeft: false,
-      intervalsRunning: 0,
-    })
+    expect(watch.stop()).toMatchObject(NO_TRAFFIC)
   })
 
   it('inverter demo: fixed values, selection-only work modes, tips, tooltip and the pull-down', async () => {
@@ -200,8 +160,7 @@ describe('AC-charger and inverter demo screens', () => {
     expect(s.get('[data-testid="inverter-mode-2"]').classes()).toContain('active')
     expect(s.get('[data-testid="inverter-ac-voltage"]').text()).toBe('220V')
 
-    await s.findAll('.van-tab')[1].trigger('click')
-    await flushPromises()
+    await tab(DemoPaths.inverter, 1)
     expect(s.get('[data-testid="inverter-history-total"]').text()).toBe('0.0000000')
     expect(s.get('[data-testid="inverter-history-second-total"]').text()).toContain('0.0000000')
     expect(s.findAll('.inverter-history-title').length).toBe(8)
@@ -218,7 +177,7 @@ describe('AC-charger and inverter demo screens', () => {
     expect(document.querySelector('[data-testid="textalert"]')).not.toBeNull()
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    host!.findComponent(PullRefresh).vm.$emit('refresh')
+    stage().findComponent(PullRefresh).vm.$emit('refresh')
     await nextTick()
     vi.advanceTimersByTime(1999)
     expect(toasts).toHaveLength(2)
@@ -227,12 +186,7 @@ describe('AC-charger and inverter demo screens', () => {
     vi.useRealTimers()
 
     await back()
-    expect(watch.stop()).toMatchObject({
-      bleWrites: 0,
-      brokerSends: 0,
-      handlerLeft: false,
-      intervalsRunning: 0,
-    })
+    expect(watch.stop()).toMatchObject(NO_TRAFFIC)
   })
 
   it('inverter demo: rename gives the tip and stays, old hardware opens nothing', async () => {
@@ -240,22 +194,14 @@ describe('AC-charger and inverter demo screens', () => {
       toasts.length = 0
       useDeviceStore().commit('deviceHardwareNewOrOld', generation)
       const s = await open(DemoPaths.inverter)
-      await s.findAll('.van-tab')[2].trigger('click')
-      await flushPromises()
+      await tab(DemoPaths.inverter, 2)
       await until(() => s.find('[data-testid="basicinfo-name-card"]').exists())
       await s.get('[data-testid="basicinfo-name-card"]').trigger('click')
       await flushPromises()
       const modal = document.querySelector('[data-testid="input-modal"]')
       if (generation === 'old') expect(modal).toBeNull()
       else {
-        const field = document.querySelector<HTMLInputElement>(
-          '[data-testid="input-field"] input, input[data-testid="input-field"]',
-        )!
-        field.value = 'Cabin'
-        field.dispatchEvent(new Event('input'))
-        await flushPromises()
-        document.querySelector<HTMLElement>('[data-testid="input-ok"]')!.click()
-        await flushPromises()
+        await renameInDialog('Cabin')
         expect(toasts).toEqual([DEMO_TIP])
         expect(document.querySelector('[data-testid="input-modal"]')).not.toBeNull()
       }
