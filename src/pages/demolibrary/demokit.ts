@@ -2,7 +2,9 @@
 // tip, and one random source the tests can fix.
 import { toast } from '@/common/feedback'
 import type { DemoDeviceTile } from '@/common/commondata'
+import { useDeviceStore } from '@/common/store'
 import { t } from '@/locale'
+import { router } from '@/platform/page'
 import { dayLabel } from '@/sdk/controller'
 
 /** Every demo screen is opened with this query; none reads it. */
@@ -18,6 +20,10 @@ export const DemoPaths = Object.freeze({
   ac: `${DEMO}/acdemodetail/acdemodetail`,
   kv: `${DEMO}/kvDemoDetail/kvDemoDetail`,
   settings: '/pages/index/deviceparamterset/deviceparamterset',
+  inverterSettings: '/pages/index/deviceparamterset/inverterparamterset/inverterparamterset',
+  protectorSettings: '/pages/index/deviceparamterset/protectorparamterset/protectorparamterset',
+  lithiumSettings: '/pages/index/deviceparamterset/lithiumparamterset/lithiumparamterset',
+  kvSettings: '/pages/index/deviceparamterset/kvparamterset/kvparamterset',
   fullscreen: `${DEMO}/chartfullscreen/chartfullscreen`,
 })
 
@@ -40,6 +46,21 @@ export function demoRouteFor(tile: Pick<DemoDeviceTile, 'name' | 'deviceType'>):
     default:
       return DemoPaths.kv
   }
+}
+
+/** Opens a demo screen the way a catalogue tile does. */
+export function openDemo(path: string): void {
+  void router.push(path, { ...DEMO_QUERY })
+}
+
+/** A family's settings screen in its demo mode, which reads and writes nothing. */
+export function openDemoSettings(path: string): void {
+  void router.push(path, { pageType: 'demo' })
+}
+
+/** An old-generation device keeps its name: its demo screens offer no rename. */
+export function demoNameEditable(): boolean {
+  return useDeviceStore().deviceHardwareNewOrOld !== 'old'
 }
 
 /**
