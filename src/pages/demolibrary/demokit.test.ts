@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getDemoshowData, getDeviceDemoListData } from '@/common/commondata'
 import { setLocale } from '@/locale'
+import { findPage, screenLoader } from '@/platform/page/pages'
 import {
   DemoPaths,
   demoRandomInt,
@@ -42,6 +43,13 @@ describe('where a catalogue tile leads', () => {
     ['Kelo-X', 'index.Unknown', DemoPaths.kv],
   ])('%s (%s) opens %s', (deviceType, name, path) => {
     expect(demoRouteFor({ deviceType, name })).toBe(path)
+  })
+})
+
+describe('demo paths', () => {
+  it.each(Object.entries(DemoPaths))('%s is a screen of the page table with a file', (_name, path) => {
+    expect(findPage(path)).toBeDefined()
+    expect(screenLoader(path.slice(1))).toBeDefined()
   })
 })
 

@@ -11,6 +11,7 @@ import {
   demoScreenLoader,
   mountDemoStage,
   open,
+  pagePath,
   tab,
   unmountDemoStage,
 } from './demostage'
@@ -39,7 +40,7 @@ vi.mock('@/components/vq-orvelui-singlechart/SingleChartCanvas.vue', () => ({
   __esModule: true,
   default: () => h('div'),
 }))
-const REAL_SCREENS = [DemoPaths.kv, DemoPaths.lithium, DemoPaths.protector]
+const REAL_SCREENS = [DemoPaths.kv, DemoPaths.lithium, DemoPaths.protector, DemoPaths.inverter]
 vi.mock('@/platform/page/pages', async (orig) => {
   const real = await orig<typeof import('@/platform/page/pages')>()
   return { ...real, screenLoader: (p: string) => demoScreenLoader(real.screenLoader, REAL_SCREENS, p) }
@@ -211,5 +212,18 @@ describe('name cards of the DC-charger and protector demos', () => {
       expect(calls.toasts).toEqual(generation === 'old' ? [] : [DEMO_TIP])
       await back()
     }
+  })
+})
+
+describe('settings icon of the tabbed demos', () => {
+  it.each([
+    [DemoPaths.lithium, DemoPaths.lithiumSettings],
+    [DemoPaths.protector, DemoPaths.protectorSettings],
+    [DemoPaths.inverter, DemoPaths.inverterSettings],
+  ])('%s opens %s in its demo mode', async (p, settings) => {
+    const s = await open(p)
+    await s.get('[data-testid="demo-settings"]').trigger('click')
+    await until(() => current()?.path === pagePath(settings))
+    expect(current()?.query).toEqual({ pageType: 'demo' })
   })
 })
