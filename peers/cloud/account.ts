@@ -3,7 +3,7 @@
 // "code for <e-mail>: NNNN" so a person trying the app can register (the stand-in plays the mail server).
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { CLOUD_PATHS, CODE_OK } from '../../src/sdk/network/paths'
+import { ok, fail, text, route } from './reply'
 import type { Account } from './seed'
 import type { CloudState } from './index'
 
@@ -59,11 +59,6 @@ export function accountOf(state: CloudState): AccountState {
   if (!s) throw new Error('the account endpoints are not registered on this stand-in')
   return s
 }
-
-const ok = (data?: unknown, msg = 'success') => ({ code: CODE_OK, msg, data })
-const fail = (code: number, msg: string) => ({ code, msg })
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const route = (key: keyof typeof CLOUD_PATHS) => `/${CLOUD_PATHS[key]}`
 
 function hashOf(password: string, salt = randomBytes(16)) {
   return { salt, hash: scryptSync(password, salt, 32) }

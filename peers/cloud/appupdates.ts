@@ -9,7 +9,8 @@
 //   getHotUpdateLogList                   data = {data: [row]}, rows with name and update_datetime
 import { createHash, createPrivateKey, sign, type KeyObject } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLOUD_PATHS, CODE_OK } from '../../src/sdk/network/paths'
+import { seededBytes } from './bytes'
+import { ok, fail, text, route } from './reply'
 import type { AppUpdateRecord, CloudSeed } from './seed'
 
 export const APP_PACKAGE_PATH = '/files/app/'
@@ -29,17 +30,7 @@ export interface AppUpdateOptions {
 
 /** Deterministic bytes of a package (a simple generator seeded by the name). */
 export function appPackage(name: string): Buffer {
-  const size = APP_PACKAGES[name] ?? 0
-  let x = 0x2545f491
-  for (const ch of name) x = (Math.imul(x ^ ch.charCodeAt(0), 0x01000193) >>> 0) | 1
-  const out = Buffer.alloc(size)
-  for (let i = 0; i < size; i++) {
-    x ^= x << 13
-    x ^= x >>> 17
-    x ^= x << 5
-    out[i] = x & 0xff
-  }
-  return out
+  return seededBytes(name, APP_PACKAGES[name] ?? 0, 0x2545f491)
 }
 
 /** The signature the app checks, as base64 (raw r||s, as WebCrypto reads ECDSA signatures). */
@@ -55,12 +46,7 @@ export function signPackage(
   return sign('sha256', message, { key: k, dsaEncoding: 'ieee-p1363' }).toString('base64')
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const ok = (data?: unknown) => ({ code: CODE_OK, msg: 'success', data })
-const fail = (code: number, msg: string) => ({ code, msg })
-
 export function registerAppUpdateRoutes(cloud: FastifyInstance, seed: CloudSeed, o: AppUpdateOptions): void {
-  const route = (key: keyof typeof CLOUD_PATHS) => `/${CLOUD_PATHS[key]}`
   const origin = (req: FastifyRequest) => `${req.protocol}://${req.headers.host}`
 
   /** A record as the app sees it: the stand-in's own packages absolute on its origin, signed when it can. */

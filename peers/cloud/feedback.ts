@@ -2,7 +2,7 @@
 // tabs (one answered by the support side, unread) and a conversation with support messages, pictures,
 // a video and attachments. Test switches: a slow reply per list status.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { CLOUD_PATHS, CODE_OK } from '../../src/sdk/network/paths'
+import { ok, fail, text, route } from './reply'
 import { ticketFixtures } from '../fixtures'
 import type { Account } from './seed'
 import type { CloudState } from './index'
@@ -60,10 +60,6 @@ export function feedbackOf(state: CloudState): FeedbackState {
   return s
 }
 
-const ok = (data?: unknown, msg = 'success') => ({ code: CODE_OK, msg, data })
-const fail = (code: number, msg: string) => ({ code, msg })
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const route = (key: keyof typeof CLOUD_PATHS) => `/${CLOUD_PATHS[key]}`
 const MAX_TICKETS = 500
 const MAX_ENTRIES = 200
 const MAX_MESSAGE = 20_000

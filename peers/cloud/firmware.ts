@@ -2,6 +2,7 @@
 // a deterministic image per known file name with its Content-Length, 404 for any other name, and one
 // address whose body stops short of its Content-Length (a download cut off mid-way).
 import type { FastifyInstance } from 'fastify'
+import { seededBytes } from './bytes'
 
 export const FIRMWARE_PATH = '/files/firmware/'
 /** The address whose answer promises more bytes than it sends. */
@@ -18,17 +19,7 @@ export const FIRMWARE_FILES: Record<string, number> = {
 
 /** Deterministic bytes of a file (a simple generator seeded by the name). */
 export function firmwareImage(name: string): Buffer {
-  const size = FIRMWARE_FILES[name] ?? 0
-  let x = 0x9e3779b9
-  for (const ch of name) x = (Math.imul(x ^ ch.charCodeAt(0), 0x01000193) >>> 0) | 1
-  const out = Buffer.alloc(size)
-  for (let i = 0; i < size; i++) {
-    x ^= x << 13
-    x ^= x >>> 17
-    x ^= x << 5
-    out[i] = x & 0xff
-  }
-  return out
+  return seededBytes(name, FIRMWARE_FILES[name] ?? 0, 0x9e3779b9)
 }
 
 /** A record's address as the app sees it: paths of the stand-in's own files become absolute on its origin. */

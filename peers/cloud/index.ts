@@ -13,7 +13,8 @@
 import { randomBytes, type KeyObject } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { CLOUD_PATHS, CODE_OK, HELP_TEXT_PATH, TOOLS_PATHS } from '../../src/sdk/network/paths'
+import { HELP_TEXT_PATH, TOOLS_PATHS } from '../../src/sdk/network/paths'
+import { ok, fail, text, route } from './reply'
 import { utc8Text } from '../../src/sdk/wifi/age'
 import type { BrokerView } from '../broker'
 import { firmwareRecordFor, registerFirmwareFiles } from './firmware'
@@ -77,15 +78,8 @@ export interface CloudState {
 
 type Body = Record<string, unknown>
 
-const ok = (data?: unknown, msg = 'success') => ({ code: CODE_OK, msg, data })
-const fail = (code: number, msg: string) => ({ code, msg })
-
 // the cloud writes its times as wall clock in UTC+8, whatever the zone it runs in
 const timeText = (d: Date): string => utc8Text(d.getTime())
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
 
 function publicUser(a: Account): Record<string, unknown> {
   return { userId: a.userId, username: a.username, nickname: a.nickname, avatar: a.avatar, email: a.email }
@@ -193,7 +187,6 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
   const cloud = baseApp(requests, log)
   registerAccount(cloud, state)
   registerFeedback(cloud, state)
-  const route = (key: keyof typeof CLOUD_PATHS) => `/${CLOUD_PATHS[key]}`
 
   cloud.post(route('oneKeyLogin'), async (req) => {
     const phoneDeviceId = text((req.body as Body | undefined)?.phoneDeviceId)

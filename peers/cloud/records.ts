@@ -8,7 +8,7 @@
 //   getConnectRecordsByClientId  data = {page "N", limit "N" (as text, as the cloud sends them), total,
 //                                        data: [{updatetime, connectstatus "1" | "0"}]}
 import type { FastifyInstance } from 'fastify'
-import { CLOUD_PATHS, CODE_OK } from '../../src/sdk/network/paths'
+import { ok, fail, text, route } from './reply'
 import { utc8Text } from '../../src/sdk/wifi/age'
 import type { BrokerView } from '../broker'
 import { createFamilyDevice, uploadText } from '../wifi-device/family'
@@ -31,9 +31,6 @@ export interface RecordsControl {
 
 type Query = Record<string, unknown>
 
-const ok = (data?: unknown) => ({ code: CODE_OK, msg: 'success', data })
-const fail = (code: number, msg: string) => ({ code, msg })
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const CLIENT_ID = /^WIFI-[A-Za-z0-9]{1,8}$|^[A-Za-z0-9-]{1,40}$/
 const MAX_LIMIT = 100
 
@@ -78,25 +75,38 @@ function seededConnects(): Map<string, { updatetime: string; connectstatus: stri
 
 export function registerRecordRoutes(ctx: RecordsContext): RecordsControl {
   const { cloud, seed, broker } = ctx
-  const route = (key: keyof typeof CLOUD_PATHS) => `/${CLOUD_PATHS[key]}`
   const control: RecordsControl = { delayMs: null, history: seededHistory(), connects: seededConnects() }
   const wait = async (endpoint: 'realdata' | 'records' | 'clients', page: number) => {
     const ms = control.delayMs?.(endpoint, page) ?? 0
     if (ms > 0) await sleep(ms)
   }
 
-  cloud.get(route('getDevicerealdataById'), async (req) => {
-    const q = req.query as Query
-    const clientid = text(q.clientid)
-    if (!CLIENT_ID.test(clientid)) return fail(4000, 'clientid is required')
-    const { page, limit } = pageOf(q)
-    await wait('realdata', page)
-    const live = (broker?.uploads(`${clientid.replace(/^WIFI-/, '')}-S`) ?? [])
+  /** A page of one client's rows, newest first; the connection records write their page numbers as text. */
+  const pagedRoute = (
+    key: 'getDevicerealdataById' | 'getConnectRecordsByClientId',
+    endpoint: 'realdata' | 'records',
+    rowsOf: (clientid: string) => unknown[],
+  ) =>
+    cloud.get(route(key), async (req) => {
+      const q = req.query as Query
+      const clientid = text(q.clientid)
+      if (!CLIENT_ID.test(clientid)) return fail(4000, 'clientid is required')
+      const { page, limit } = pageOf(q)
+      await wait(endpoint, page)
+      const all = rowsOf(clientid)
+      const data = all.slice((page - 1) * limit, page * limit)
+      if (endpoint === 'records')
+        return ok({ page: String(page), limit: String(limit), total: all.length, data })
+      return ok({ page, limit, total: all.length, data })
+    })
+
+  // what the broker saw live, then the seeded rows
+  pagedRoute('getDevicerealdataById', 'realdata', (clientid) => [
+    ...(broker?.uploads(`${clientid.replace(/^WIFI-/, '')}-S`) ?? [])
       .map((m) => ({ opttime: utc8Text(m.time.getTime()), optcontent: m.payload }))
-      .reverse()
-    const all = [...live, ...(control.history.get(clientid) ?? [])]
-    return ok({ page, limit, total: all.length, data: all.slice((page - 1) * limit, page * limit) })
-  })
+      .reverse(),
+    ...(control.history.get(clientid) ?? []),
+  ])
 
   cloud.get(route('getServiceDeviceList'), async () => {
     await wait('clients', 1)
@@ -116,23 +126,12 @@ export function registerRecordRoutes(ctx: RecordsContext): RecordsControl {
     return ok({ data: [...live, ...seeded] })
   })
 
-  cloud.get(route('getConnectRecordsByClientId'), async (req) => {
-    const q = req.query as Query
-    const clientid = text(q.clientid)
-    if (!CLIENT_ID.test(clientid)) return fail(4000, 'clientid is required')
-    const { page, limit } = pageOf(q)
-    await wait('records', page)
-    const live = (broker?.records(clientid) ?? [])
+  pagedRoute('getConnectRecordsByClientId', 'records', (clientid) => [
+    ...(broker?.records(clientid) ?? [])
       .map((r) => ({ updatetime: utc8Text(r.time), connectstatus: r.connected ? '1' : '0' }))
-      .reverse()
-    const all = [...live, ...(control.connects.get(clientid) ?? [])]
-    return ok({
-      page: String(page),
-      limit: String(limit),
-      total: all.length,
-      data: all.slice((page - 1) * limit, page * limit),
-    })
-  })
+      .reverse(),
+    ...(control.connects.get(clientid) ?? []),
+  ])
 
   return control
 }

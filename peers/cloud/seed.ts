@@ -102,74 +102,83 @@ function upload(type: DeviceFamily, model: string, wifiDeviceId: string): string
   return dev ? uploadText(dev, type, blocks) : ''
 }
 
-const days = (length: number) => Array.from({ length: 7 }, (_, k) => ({ startaddress: `f00${k}`, length }))
+type Block = [startaddress: string, length: number]
+
+const days = (length: number): Block[] => Array.from({ length: 7 }, (_, k): Block => [`f00${k}`, length])
+
+/** A family's upload protocol; every module uploads every 5 s. */
+function protocol(type: DeviceFamily, name: string, blocks: Block[]): UploadProtocolItem {
+  return {
+    type,
+    name,
+    interval: 5,
+    blocks: blocks.map(([startaddress, length]) => ({ startaddress, length })),
+  }
+}
 
 /** The cloud's upload protocols: the blocks each family's module reports and how often. */
 const PROTOCOLS: UploadProtocolItem[] = [
-  {
-    type: '00',
-    name: 'controller',
-    interval: 5,
-    blocks: [
-      { startaddress: '000a', length: 17 },
-      { startaddress: '0100', length: 35 },
-      { startaddress: 'e001', length: 32 },
-      ...days(10),
-      { startaddress: 'df00', length: 1 },
-      { startaddress: 'df0d', length: 1 },
-    ],
-  },
-  {
-    type: '31',
-    name: 'dc charger',
-    interval: 5,
-    blocks: [
-      { startaddress: '000a', length: 17 },
-      { startaddress: '0100', length: 35 },
-      { startaddress: '0134', length: 1 },
-      ...days(10),
-      { startaddress: 'e001', length: 47 },
-    ],
-  },
-  {
-    type: '20',
-    name: 'inverter',
-    interval: 5,
-    blocks: [
-      { startaddress: '000a', length: 17 },
-      { startaddress: '0200', length: 36 },
-      { startaddress: 'e20c', length: 1 },
-      { startaddress: '0101', length: 1 },
-      { startaddress: 'f01b', length: 104 },
-      { startaddress: 'f031', length: 13 },
-      { startaddress: 'e206', length: 6 },
-      { startaddress: 'e003', length: 11 },
-      { startaddress: 'e118', length: 1 },
-    ],
-  },
-  {
-    type: '06',
-    name: 'protector',
-    interval: 5,
-    blocks: [
-      { startaddress: '000a', length: 17 },
-      { startaddress: '0100', length: 35 },
-      { startaddress: 'e01d', length: 1 },
-      { startaddress: 'df00', length: 1 },
-      { startaddress: 'e000', length: 32 },
-    ],
-  },
-  {
-    type: '40',
-    name: 'lithium',
-    interval: 5,
-    blocks: [
-      { startaddress: '000a', length: 17 },
-      { startaddress: '0300', length: 40 },
-      { startaddress: '001b', length: 1 },
-    ],
-  },
+  protocol('00', 'controller', [
+    ['000a', 17],
+    ['0100', 35],
+    ['e001', 32],
+    ...days(10),
+    ['df00', 1],
+    ['df0d', 1],
+  ]),
+  protocol('31', 'dc charger', [['000a', 17], ['0100', 35], ['0134', 1], ...days(10), ['e001', 47]]),
+  protocol('20', 'inverter', [
+    ['000a', 17],
+    ['0200', 36],
+    ['e20c', 1],
+    ['0101', 1],
+    ['f01b', 104],
+    ['f031', 13],
+    ['e206', 6],
+    ['e003', 11],
+    ['e118', 1],
+  ]),
+  protocol('06', 'protector', [
+    ['000a', 17],
+    ['0100', 35],
+    ['e01d', 1],
+    ['df00', 1],
+    ['e000', 32],
+  ]),
+  protocol('40', 'lithium', [
+    ['000a', 17],
+    ['0300', 40],
+    ['001b', 1],
+  ]),
 ]
+
+/** A seeded Wi-Fi device; its 8-character id names the client, the Bluetooth id and the module of its upload. */
+type DeviceRow = [
+  id: string,
+  family: DeviceFamily,
+  typeName: string,
+  model: string,
+  pic: string,
+  owner: number | null,
+  online: 0 | 1,
+  /** when the stored upload came */
+  time: string,
+]
+
+function wifiDevice([id, family, typeName, model, pic, owner, online, time]: DeviceRow): CloudDevice {
+  return {
+    clientid: `WIFI-${id}`,
+    clienttype: 'wifi',
+    basicinfo: basicinfo(family, typeName, model, pic),
+    bindUserId: owner,
+    btid: `SIM-${id}`,
+    connectstatus: online,
+    clientNewData: upload(family, model, id),
+    clientNewDataTime: time,
+  }
+}
+
+const CONTROLLER = 'index.Controller_household'
 
 export function defaultSeed(): CloudSeed {
   return {
@@ -191,68 +200,17 @@ export function defaultSeed(): CloudSeed {
         isAdmin: false,
       },
     ],
-    devices: [
-      {
-        clientid: 'WIFI-6E2B238C',
-        clienttype: 'wifi',
-        basicinfo: basicinfo('00', 'index.Controller_household', 'Kelo-C13', 'Kelo'),
-        bindUserId: 1,
-        btid: 'SIM-6E2B238C',
-        connectstatus: 1,
-        clientNewData: upload('00', 'Kelo-C13', '6E2B238C'),
-        clientNewDataTime: '2024-05-01 12:00:00.000000',
-      },
-      {
-        clientid: 'WIFI-A1B2C3D4',
-        clienttype: 'wifi',
-        basicinfo: basicinfo('31', 'index.KV', 'Kelo-KV1', 'KV1'),
-        bindUserId: 1,
-        btid: 'SIM-A1B2C3D4',
-        connectstatus: 0,
-        clientNewData: upload('31', 'Kelo-KV1', 'A1B2C3D4'),
-        clientNewDataTime: '2024-04-30 08:15:00.000000',
-      },
-      {
-        clientid: 'WIFI-0F0F0F0F',
-        clienttype: 'wifi',
-        basicinfo: basicinfo('00', 'index.Controller_household', 'Kelo-C12', 'YK'),
-        bindUserId: 2,
-        btid: 'SIM-0F0F0F0F',
-        connectstatus: 1,
-        clientNewData: upload('00', 'Kelo-C12', '0F0F0F0F'),
-        clientNewDataTime: '2024-05-01 09:30:00.000000',
-      },
-      {
-        clientid: 'WIFI-5C7D9E1F',
-        clienttype: 'wifi',
-        basicinfo: basicinfo('00', 'index.Controller_household', 'Kelo-C14', 'Kelo'),
-        bindUserId: null,
-        btid: 'SIM-5C7D9E1F',
-        connectstatus: 1,
-        clientNewData: upload('00', 'Kelo-C14', '5C7D9E1F'),
-        clientNewDataTime: '2024-05-01 11:00:00.000000',
-      },
-      {
-        clientid: 'WIFI-2D4F6A8B',
-        clienttype: 'wifi',
-        basicinfo: basicinfo('20', 'index.Inverter', 'Kelo-I3', 'Inverter'),
-        bindUserId: 1,
-        btid: 'SIM-2D4F6A8B',
-        connectstatus: 1,
-        clientNewData: upload('20', 'Kelo-I3', '2D4F6A8B'),
-        clientNewDataTime: '2024-05-01 10:45:00.000000',
-      },
-      {
-        clientid: 'WIFI-3E5A7C9D',
-        clienttype: 'wifi',
-        basicinfo: basicinfo('06', 'index.ElectronicProtector', 'Kelo-P1', 'QN'),
-        bindUserId: 1,
-        btid: 'SIM-3E5A7C9D',
-        connectstatus: 1,
-        clientNewData: upload('06', 'Kelo-P1', '3E5A7C9D'),
-        clientNewDataTime: '2024-05-01 10:50:00.000000',
-      },
-    ],
+    devices: (
+      [
+        // id, family, type name, model, picture, owner, online (0/1), time of the stored upload
+        ['6E2B238C', '00', CONTROLLER, 'Kelo-C13', 'Kelo', 1, 1, '2024-05-01 12:00:00.000000'],
+        ['A1B2C3D4', '31', 'index.KV', 'Kelo-KV1', 'KV1', 1, 0, '2024-04-30 08:15:00.000000'],
+        ['0F0F0F0F', '00', CONTROLLER, 'Kelo-C12', 'YK', 2, 1, '2024-05-01 09:30:00.000000'],
+        ['5C7D9E1F', '00', CONTROLLER, 'Kelo-C14', 'Kelo', null, 1, '2024-05-01 11:00:00.000000'],
+        ['2D4F6A8B', '20', 'index.Inverter', 'Kelo-I3', 'Inverter', 1, 1, '2024-05-01 10:45:00.000000'],
+        ['3E5A7C9D', '06', 'index.ElectronicProtector', 'Kelo-P1', 'QN', 1, 1, '2024-05-01 10:50:00.000000'],
+      ] satisfies DeviceRow[]
+    ).map(wifiDevice),
     relationships: {
       1: [
         'WIFI-6E2B238C',

@@ -6,7 +6,7 @@
 //   userClientSingleIsBind      data = {bindstatus 1 this user | 2 nobody | 3 another user, binduserinfo}
 //   userUnbindClient            data = undefined
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { CLOUD_PATHS, CODE_OK } from '../../src/sdk/network/paths'
+import { ok, fail, text, route } from './reply'
 import type { Account, CloudDevice, CloudSeed } from './seed'
 
 export interface WifiRouteContext {
@@ -20,9 +20,6 @@ export interface WifiRouteContext {
 
 type Body = Record<string, unknown>
 
-const ok = (data?: unknown, msg = 'success') => ({ code: CODE_OK, msg, data })
-const fail = (code: number, msg: string) => ({ code, msg })
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 /** Client ids the app builds: "WIFI-" and up to 8 letters and digits. */
 const CLIENT_ID = /^WIFI-[A-Za-z0-9]{1,8}$/
 /** Basic information kept per device: text fields only, a bounded record. */
@@ -44,7 +41,6 @@ function basicInfoOf(v: unknown): Record<string, string> | null {
 
 export function registerWifiRoutes(ctx: WifiRouteContext): void {
   const { cloud, seed } = ctx
-  const route = (key: keyof typeof CLOUD_PATHS) => `/${CLOUD_PATHS[key]}`
 
   const listOf = (user: Account) =>
     ctx
