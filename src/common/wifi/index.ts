@@ -8,4 +8,4 @@ export {
   MQTT_SERVICE_ERROR_TEXT,
 } from './channel'
 export { WriteWindows, type WriteEnd } from './writes'
-export { createPagedList, pageFromReply, type PageState } from './paged'
+export { createPagedList, fetchCloudPage, pageFromReply, type PageState } from './paged'

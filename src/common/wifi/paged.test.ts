@@ -34,6 +34,17 @@ describe('paged lists', () => {
     expect(list.state).toMatchObject({ page: 1, data: ['row of page 1'] })
   })
 
+  it('the first answer ends the loading, a failed or a stale one as well', async () => {
+    const answers = new Map([1, 2].map((n) => [n, deferred<PageState<string> | null>()]))
+    const list = createPagedList<string>((n) => answers.get(n)!.promise)
+    const first = list.load(1)
+    void list.load(2)
+    expect(list.settled.value).toBe(false)
+    answers.get(1)!.resolve(null)
+    await first
+    expect(list.settled.value).toBe(true)
+  })
+
   it('reads page numbers sent as text, and refuses what is no page', () => {
     expect(pageFromReply({ page: '2', limit: '10', total: 12, data: [] }, { page: 1, limit: 10 })).toEqual({
       page: 2,

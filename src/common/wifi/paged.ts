@@ -1,7 +1,9 @@
 // Paged lists from the cloud (stored uploads, connection records): the page object the screen shows, and
 // page requests where only the answer to the latest one counts. A failed request puts the previous page
 // number back, so the rows and the page control never disagree.
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
+import { log } from '@/platform/log'
+import { commonrequest, isOk } from '@/sdk/network'
 
 export interface PageState<T> {
   page: number
@@ -30,8 +32,29 @@ export function pageFromReply(v: unknown, asked: { page: number; limit: number }
   }
 }
 
+/**
+ * A page of a cloud list, asked by GET with the page numbers after the other fields; null when the request
+ * failed (logged as `what`) or its answer held no page. The rows are as the cloud sent them.
+ */
+export async function fetchCloudPage<T>(
+  url: string,
+  fields: Record<string, unknown>,
+  asked: { page: number; limit: number },
+  what: string,
+): Promise<PageState<T> | null> {
+  try {
+    const res = await commonrequest<unknown>(url, { ...fields, page: asked.page, limit: asked.limit }, 'GET')
+    return isOk(res) ? (pageFromReply(res.data.data, asked) as PageState<T> | null) : null
+  } catch (e) {
+    log.info(`${what} request failed`, e)
+    return null
+  }
+}
+
 export function createPagedList<T>(fetchPage: PageFetch<T>, limit = 10) {
   const state = reactive({ page: 1, limit, total: 0, data: [] as T[] }) as PageState<T>
+  /** Some request has been answered (or failed): the screen's first loading is over. */
+  const settled = ref(false)
   let latest = 0
 
   /** Asks for a page; resolves true when its answer is the one now shown. */
@@ -45,6 +68,7 @@ export function createPagedList<T>(fetchPage: PageFetch<T>, limit = 10) {
     } catch {
       answer = null
     }
+    settled.value = true
     // a later request has been made meanwhile: this answer is for a page no longer asked for
     if (ticket !== latest) return false
     if (!answer) {
@@ -58,5 +82,5 @@ export function createPagedList<T>(fetchPage: PageFetch<T>, limit = 10) {
     return true
   }
 
-  return { state, load }
+  return { state, load, settled }
 }
