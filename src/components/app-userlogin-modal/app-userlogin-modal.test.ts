@@ -6,7 +6,8 @@ import { setLocale } from '@/locale'
 import { setSystemInfoForTests } from '@/platform/system'
 import { startCloud, type RunningCloud } from '../../../peers/cloud'
 import { accountOf } from '../../../peers/cloud/account'
-import { stack } from '@/platform/page'
+import { push, stack } from '@/platform/page'
+import { installLoginGuard } from '@/common/guard'
 import { mountStack, unmountStack } from '../test-stack'
 import { mountApp, tapOverlay } from '../test-helpers'
 import AppUserloginModal from './app-userlogin-modal.vue'
@@ -144,6 +145,29 @@ describe('login sheet', () => {
       expect(stack.at(-1)?.route.query).toEqual({ key: 'agreement' })
       expect(user.authType).toBe('wxlogin')
       expect(q('userlogin-modal')).not.toBeNull()
+    } finally {
+      unmountStack()
+    }
+  })
+
+  it('goes away when the start-up visitor login answers while it is up', async () => {
+    const user = useUserStore()
+    user.logout()
+    await mountStack()
+    try {
+      installLoginGuard()
+      mountApp(AppUserloginModal)
+      // the user row tapped before the start-up login has answered
+      expect(await push('/pages/mine/mine')).toBe(false)
+      await flushPromises()
+      expect(q('userlogin-modal')).not.toBeNull()
+      expect(await user.requestOneKeyLogin()).toBe(true)
+      await flushPromises()
+      expect(user.authType).toBe('')
+      expect(toasts).toEqual([])
+      // the cancelled opening is not resumed; the next tap opens the personal screen
+      expect(stack.map((e) => e.route.path)).toEqual(['pages/mine/finishaccount/finishaccount'])
+      expect(await push('/pages/mine/mine')).toBe(true)
     } finally {
       unmountStack()
     }
