@@ -3,15 +3,14 @@
 // can ask for a second mail while the first is on its way.
 import { computed, getCurrentInstance, onUnmounted, ref } from 'vue'
 import type { HttpResponse } from '@/platform/http'
-import { log } from '@/platform/log'
-import { hideLoading, showLoading, toast } from '@/common/feedback'
+import { toast } from '@/common/feedback'
 import { CODE_OK } from '@/sdk/network/paths'
 import { t } from '@/locale'
-import { replyOf } from './forms'
+import { TRANSPORT_FAILED, useAccountSubmit } from './submit'
 
 export const CODE_COUNTDOWN_S = 60
 /** What the button says when the request fails on the way. */
-export const CODE_SEND_FAILED = 'Erro'
+export const CODE_SEND_FAILED = TRANSPORT_FAILED
 
 export interface CodeButtonOptions {
   email: () => string
@@ -23,13 +22,10 @@ export function useCodeButton(o: CodeButtonOptions) {
   const nowTimeInt = ref(CODE_COUNTDOWN_S)
   /** The seconds the label shows while counting, null at rest. */
   const shown = ref<number | null>(null)
-  const sending = ref(false)
   let timeId: ReturnType<typeof setInterval> | null = null
 
   const counting = computed(() => shown.value !== null)
   const sendStatus = computed(() => (shown.value !== null ? `${shown.value}S` : t('login.Sendcode')))
-  /** Greyed while a request runs or the countdown runs. */
-  const atRest = computed(() => shown.value === null && !sending.value)
 
   function stop(): void {
     if (timeId !== null) clearInterval(timeId)
@@ -53,32 +49,24 @@ export function useCodeButton(o: CodeButtonOptions) {
     }, 1000)
   }
 
-  async function sendCodeClick(): Promise<void> {
-    const email = o.email()
-    if (email === '') {
-      toast(t('login.Emailcannotbeempty'))
-      return
-    }
-    if (!atRest.value) return
-    sending.value = true
-    showLoading()
-    try {
-      const res = await o.send(email)
-      hideLoading()
-      const reply = replyOf(res)
+  const { busy: sending, submit: sendCodeClick } = useAccountSubmit({
+    form: 'sendCode',
+    fields: () => ({ email: o.email() }),
+    held: () => counting.value,
+    send: ({ email }) => o.send(email),
+    answered: (reply) => {
       if (reply.code === CODE_OK) {
         if (timeId !== null) return
         startCountdown()
       }
       if (reply.msg !== '') toast(reply.msg)
-    } catch (e) {
-      hideLoading()
-      log.warn('e-mail code request failed', e instanceof Error ? e.name : 'error')
-      toast(CODE_SEND_FAILED)
-    } finally {
-      sending.value = false
-    }
-  }
+    },
+    failure: 'e-mail code request failed',
+    failText: () => CODE_SEND_FAILED,
+  })
+
+  /** Greyed while a request runs or the countdown runs. */
+  const atRest = computed(() => shown.value === null && !sending.value)
 
   if (getCurrentInstance()) onUnmounted(stop)
 

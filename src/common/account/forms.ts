@@ -26,6 +26,7 @@ const mismatch: Check = {
 }
 
 export const FORM_CHECKS = {
+  sendCode: [emailEmpty],
   login: [emailEmpty, passwordShort],
   register: [emailEmpty, codeNotFour, passwordShort],
   reset: [emailEmpty, codeNotFour, passwordShort],

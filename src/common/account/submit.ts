@@ -1,0 +1,96 @@
+// How every account form is sent: the checks first (the first failing one is told and nothing is sent),
+// then one request at a time under the busy overlay, and a request that fails on the way is told with
+// the form's own text. The form decides what the cloud's answer means.
+import { ref } from 'vue'
+import type { HttpResponse } from '@/platform/http'
+import { router } from '@/platform/page'
+import { log } from '@/platform/log'
+import { useUserStore, type UserInfo } from '@/common/store'
+import { hideLoading, showLoading, toast } from '@/common/feedback'
+import { CODE_OK } from '@/sdk/network/paths'
+import { t } from '@/locale'
+import {
+  formProblem,
+  isRecord,
+  replyOf,
+  type AccountFields,
+  type AccountForm,
+  type AccountReply,
+} from './forms'
+
+/** What the login, registration and code forms say when their request fails on the way. */
+export const TRANSPORT_FAILED = 'Erro'
+
+export interface AccountSubmitOptions<F extends AccountFields> {
+  form: AccountForm
+  fields: () => F
+  /** True while the form may not be sent again yet (beyond its own request running). */
+  held?: () => boolean
+  send: (fields: F) => Promise<HttpResponse<unknown>>
+  /** The cloud's answer, with the overlay already down. */
+  answered: (reply: AccountReply, fields: F) => void | Promise<void>
+  /** The log line of a failed request (never the fields: they hold passwords). */
+  failure: string
+  /** What the user is told of a failed request. */
+  failText: () => string
+}
+
+export function useAccountSubmit<F extends AccountFields>(o: AccountSubmitOptions<F>) {
+  const busy = ref(false)
+
+  async function submit(): Promise<void> {
+    const fields = o.fields()
+    const problem = formProblem(o.form, fields)
+    if (problem) {
+      toast(t(problem))
+      return
+    }
+    if (busy.value || o.held?.()) return
+    busy.value = true
+    showLoading()
+    try {
+      const reply = replyOf(await o.send(fields))
+      hideLoading()
+      await o.answered(reply, fields)
+    } catch (e) {
+      hideLoading()
+      log.warn(o.failure, e instanceof Error ? e.name : 'error')
+      toast(o.failText())
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { busy, submit }
+}
+
+/** The user record of an accepted login, or null when the cloud refused it or sent no token. */
+export function loginRecordOf(reply: AccountReply): (UserInfo & { token: string }) | null {
+  const info = reply.data
+  if (reply.code !== CODE_OK || !isRecord(info) || typeof info.token !== 'string' || info.token === '')
+    return null
+  return info as UserInfo & { token: string }
+}
+
+/** Stores a login: the flag, the record, then its token, in that order. */
+export function commitLogin(info: UserInfo & { token: string }): void {
+  const user = useUserStore()
+  user.commit('isLogin', true)
+  user.commit('userInfo', info)
+  user.commit('token', info.token)
+}
+
+/**
+ * The answer of a change to the logged-in account, which carries the changed record in `data.data`: the
+ * record replaces the stored one and the screen goes back; otherwise the cloud's text is told.
+ */
+export async function takeChangedRecord(reply: AccountReply): Promise<void> {
+  const record = isRecord(reply.data) ? reply.data.data : undefined
+  if (reply.code === CODE_OK && isRecord(record)) {
+    useUserStore().commit('userInfo', record as UserInfo)
+    toast(t('login.Operationsuccessful'))
+    await router.back()
+    return
+  }
+  toast(reply.msg !== '' ? reply.msg : t('login.Operationfailed'))
+}
