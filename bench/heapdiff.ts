@@ -6,13 +6,15 @@ import { chromium, type CDPSession } from 'playwright-core'
 import { benchContext, serveBuiltApp } from './appserver'
 import { drainSimLogs, heapAfterGc, openCurves } from './polling'
 
-const HOUR_MS = 60 * 60 * 1000
 const CHUNK_MS = 5 * 60 * 1000
 const WARM_UP_MS = 2 * 60 * 1000
 
 interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+  snapshot: {
+    meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] }
+  }
   nodes: number[]
+  edges: number[]
   strings: string[]
 }
 
@@ -46,6 +48,66 @@ function aggregate(s: Snapshot): Map<string, { count: number; size: number }> {
   return out
 }
 
+/**
+ * The objects of `b` that `a` did not hold (snapshot ids stay the same through a session), by kind, and what
+ * holds the new code objects: the function (or shared function info) whose edge points at them.
+ */
+function newObjects(a: Snapshot, b: Snapshot) {
+  const fields = b.snapshot.meta.node_fields
+  const width = fields.length
+  const types = b.snapshot.meta.node_types[0]
+  const [iType, iName, iSize, iId, iEdges] = ['type', 'name', 'self_size', 'id', 'edge_count'].map((f) =>
+    fields.indexOf(f),
+  )
+  const known = new Set<number>()
+  for (let i = 0; i < a.nodes.length; i += width) known.add(a.nodes[i + iId])
+  const kind = (i: number) => {
+    const type = types[b.nodes[i + iType]]
+    const name = type === 'string' || type === 'concatenated string' ? '' : b.strings[b.nodes[i + iName]]
+    return `${type}:${name.slice(0, 60)}`
+  }
+  const kinds = new Map<string, { count: number; size: number }>()
+  const fresh = new Set<number>()
+  for (let i = 0; i < b.nodes.length; i += width) {
+    if (known.has(b.nodes[i + iId])) continue
+    fresh.add(i)
+    const k = kind(i)
+    const e = kinds.get(k) ?? { count: 0, size: 0 }
+    e.count++
+    e.size += b.nodes[i + iSize]
+    kinds.set(k, e)
+  }
+  // who points at the new code objects
+  const efields = b.snapshot.meta.edge_fields
+  const ewidth = efields.length
+  const iTo = efields.indexOf('to_node')
+  const holders = new Map<string, { count: number; size: number }>()
+  let edge = 0
+  for (let i = 0; i < b.nodes.length; i += width) {
+    const holderType = types[b.nodes[i + iType]]
+    for (let k = 0; k < b.nodes[i + iEdges]; k++, edge += ewidth) {
+      const to = b.edges[edge + iTo]
+      if (!fresh.has(to) || types[b.nodes[to + iType]] !== 'code') continue
+      if (holderType !== 'closure' && !b.strings[b.nodes[i + iName]].startsWith('(shared function info)'))
+        continue
+      const name = `${holderType}:${b.strings[b.nodes[i + iName]].slice(0, 60)} -> ${kind(to)}`
+      const e = holders.get(name) ?? { count: 0, size: 0 }
+      e.count++
+      e.size += b.nodes[to + iSize]
+      holders.set(name, e)
+    }
+  }
+  return { kinds, holders }
+}
+
+function printTop(title: string, rows: Map<string, { count: number; size: number }>, n = 25): void {
+  const list = [...rows.entries()].sort((x, y) => y[1].size - x[1].size)
+  const total = list.reduce((s, [, v]) => s + v.size, 0)
+  console.log(`${title}: ${(total / 1024).toFixed(1)} KB (self sizes)`)
+  for (const [k, v] of list.slice(0, n))
+    console.log(`  ${String(v.size).padStart(9)} B  ${String(v.count).padStart(7)}  ${k}`)
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
@@ -59,34 +121,43 @@ async function main(): Promise<void> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await openCurves(page, app.url)
-    const runHour = async () => {
-      for (let t = 0; t < HOUR_MS; t += CHUNK_MS) {
-        await page.clock.runFor(CHUNK_MS)
+    const run = async (ms: number) => {
+      for (let t = 0; t < ms; t += CHUNK_MS) {
+        await page.clock.runFor(Math.min(CHUNK_MS, ms - t))
         await drainSimLogs(page)
       }
     }
-    const report = (title: string, a: Map<string, { count: number; size: number }>, b: typeof a) => {
-      const rows = [...b.entries()].map(([k, v]) => {
-        const was = a.get(k) ?? { count: 0, size: 0 }
-        return { kind: k, count: v.count - was.count, bytes: v.size - was.size }
-      })
-      const total = rows.reduce((n, r) => n + r.bytes, 0)
-      console.log(`${title}: ${(total / 1024).toFixed(1)} KB (self sizes)`)
-      for (const r of rows.sort((x, y) => y.bytes - x.bytes).slice(0, 25))
-        console.log(`  ${String(r.bytes).padStart(9)} B  ${String(r.count).padStart(7)}  ${r.kind}`)
+    const snapshot = async () => {
+      await heapAfterGc(page, cdp)
+      return takeSnapshot(cdp)
     }
+    const report = (title: string, a: Snapshot, b: Snapshot) => {
+      const was = aggregate(a)
+      const rows = new Map<string, { count: number; size: number }>()
+      for (const [k, v] of aggregate(b)) {
+        const w = was.get(k) ?? { count: 0, size: 0 }
+        rows.set(k, { count: v.count - w.count, size: v.size - w.size })
+      }
+      printTop(`${title}, growth by kind`, rows)
+      const { kinds, holders } = newObjects(a, b)
+      printTop(`${title}, objects that are new`, kinds)
+      printTop(`${title}, new code by the function holding it`, holders, 40)
+    }
+    // the first snapshot comes where the polling benchmark takes its first heap reading
     await page.clock.runFor(WARM_UP_MS)
-    await heapAfterGc(page, cdp)
-    const start = aggregate(await takeSnapshot(cdp))
-    // the first hour fills the curves
-    await runHour()
-    await heapAfterGc(page, cdp)
-    const full = aggregate(await takeSnapshot(cdp))
-    await runHour()
-    await heapAfterGc(page, cdp)
-    const later = aggregate(await takeSnapshot(cdp))
-    report('growth over the first hour', start, full)
-    report('growth over a further hour at the cap', full, later)
+    await drainSimLogs(page)
+    let last = await snapshot()
+    // HEAPDIFF_MINUTES=5,55,60: snapshots at these minutes of the hour after it (default the hour, then a
+    // further hour with the curves full)
+    const marks = (process.env.HEAPDIFF_MINUTES ?? '60,120').split(',').map(Number)
+    let at = 0
+    for (const m of marks) {
+      await run((m - at) * 60_000)
+      const next = await snapshot()
+      report(`minutes ${at} to ${m}`, last, next)
+      last = next
+      at = m
+    }
     await context.close()
   } finally {
     await app.close()

@@ -30,6 +30,9 @@ export function timeLabel(ms: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
+// one function for every option built: a chart given the same formatter again has nothing to change
+const axisTimeLabel = (v: number) => timeLabel(v)
+
 export interface AreaOpts {
   color: string[]
   /** top, right, bottom, left */
@@ -103,11 +106,16 @@ export function areaOption(data: CurveData, partial: Partial<AreaOpts> = {}): EC
     show: !o.xAxis.disableGrid,
     lineStyle: { type: o.xAxis.gridType === 'dash' ? 'dashed' : 'solid' },
   }
-  // with a time axis every series goes to the chart as one typed list of (time, value) pairs: no array per point
+  // with a time axis every series goes to the chart as one typed list of (time, value) pairs: no array per point.
+  // The lists are walked with forEach, not read by index: a screen's lists are reactive, and a read by index
+  // would make every entry a dependency of its own
   const points = (values: Array<number | null>) => {
     const out = new Float64Array(values.length * 2)
+    if (times!.length < values.length) out.fill(NaN)
+    times!.forEach((t, i) => {
+      if (i < values.length) out[2 * i] = t
+    })
     values.forEach((v, i) => {
-      out[2 * i] = times![i]
       out[2 * i + 1] = v ?? NaN
     })
     return out
@@ -132,7 +140,7 @@ export function areaOption(data: CurveData, partial: Partial<AreaOpts> = {}): EC
         axisTick: { customValues: roundTimes },
         axisLabel: {
           ...axisLabel,
-          formatter: (v: number) => timeLabel(v),
+          formatter: axisTimeLabel,
           customValues: roundTimes,
         },
       }
