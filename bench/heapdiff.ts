@@ -49,8 +49,10 @@ function aggregate(s: Snapshot): Map<string, { count: number; size: number }> {
 }
 
 /**
- * The objects of `b` that `a` did not hold (snapshot ids stay the same through a session), by kind, and what
- * holds the new code objects: the function (or shared function info) whose edge points at them.
+ * The objects of `b` that `a` did not hold (snapshot ids stay the same through a session), by kind; and the new
+ * optimised code (a Code object with its instructions and deoptimisation data) by the script and function of
+ * the first closure that runs it. A production build names functions tersely: build with `--minify false` to
+ * read them.
  */
 function newObjects(a: Snapshot, b: Snapshot) {
   const fields = b.snapshot.meta.node_fields
@@ -59,45 +61,70 @@ function newObjects(a: Snapshot, b: Snapshot) {
   const [iType, iName, iSize, iId, iEdges] = ['type', 'name', 'self_size', 'id', 'edge_count'].map((f) =>
     fields.indexOf(f),
   )
-  const known = new Set<number>()
-  for (let i = 0; i < a.nodes.length; i += width) known.add(a.nodes[i + iId])
-  const kind = (i: number) => {
-    const type = types[b.nodes[i + iType]]
-    const name = type === 'string' || type === 'concatenated string' ? '' : b.strings[b.nodes[i + iName]]
-    return `${type}:${name.slice(0, 60)}`
-  }
-  const kinds = new Map<string, { count: number; size: number }>()
-  const fresh = new Set<number>()
-  for (let i = 0; i < b.nodes.length; i += width) {
-    if (known.has(b.nodes[i + iId])) continue
-    fresh.add(i)
-    const k = kind(i)
-    const e = kinds.get(k) ?? { count: 0, size: 0 }
-    e.count++
-    e.size += b.nodes[i + iSize]
-    kinds.set(k, e)
-  }
-  // who points at the new code objects
   const efields = b.snapshot.meta.edge_fields
   const ewidth = efields.length
-  const iTo = efields.indexOf('to_node')
-  const holders = new Map<string, { count: number; size: number }>()
-  let edge = 0
-  for (let i = 0; i < b.nodes.length; i += width) {
-    const holderType = types[b.nodes[i + iType]]
-    for (let k = 0; k < b.nodes[i + iEdges]; k++, edge += ewidth) {
-      const to = b.edges[edge + iTo]
-      if (!fresh.has(to) || types[b.nodes[to + iType]] !== 'code') continue
-      if (holderType !== 'closure' && !b.strings[b.nodes[i + iName]].startsWith('(shared function info)'))
-        continue
-      const name = `${holderType}:${b.strings[b.nodes[i + iName]].slice(0, 60)} -> ${kind(to)}`
-      const e = holders.get(name) ?? { count: 0, size: 0 }
-      e.count++
-      e.size += b.nodes[to + iSize]
-      holders.set(name, e)
+  const [iEdgeType, iEdgeName, iTo] = ['type', 'name_or_index', 'to_node'].map((f) => efields.indexOf(f))
+  const edgeTypes = b.snapshot.meta.edge_types[0]
+  const known = new Set<number>()
+  for (let i = 0; i < a.nodes.length; i += width) known.add(a.nodes[i + iId])
+  const nodeName = (i: number) => b.strings[b.nodes[i + iName]]
+  const isType = (i: number, t: string) => types[b.nodes[i + iType]] === t
+  const kind = (i: number) => {
+    const type = types[b.nodes[i + iType]]
+    const name = type === 'string' || type === 'concatenated string' ? '' : nodeName(i)
+    return `${type}:${name.slice(0, 60)}`
+  }
+  const firstEdge = new Map<number, number>()
+  for (let i = 0, e = 0; i < b.nodes.length; i += width) {
+    firstEdge.set(i, e)
+    e += b.nodes[i + iEdges] * ewidth
+  }
+  const targets = function* (i: number) {
+    for (let k = 0, e = firstEdge.get(i)!; k < b.nodes[i + iEdges]; k++, e += ewidth) {
+      const named = edgeTypes[b.edges[e + iEdgeType]] !== 'element'
+      yield { name: named ? b.strings[b.edges[e + iEdgeName]] : '', to: b.edges[e + iTo] }
     }
   }
-  return { kinds, holders }
+  const follow = (i: number | undefined, name: string) => {
+    if (i === undefined) return undefined
+    for (const t of targets(i)) if (t.name === name) return t.to
+    return undefined
+  }
+  const kinds = new Map<string, { count: number; size: number }>()
+  const add = (m: typeof kinds, k: string, size: number) => {
+    const e = m.get(k) ?? { count: 0, size: 0 }
+    e.count++
+    e.size += size
+    m.set(k, e)
+  }
+  // a new Code object, with the new instructions and data it holds (two levels down)
+  const codeSize = new Map<number, number>()
+  for (let i = 0; i < b.nodes.length; i += width) {
+    const fresh = !known.has(b.nodes[i + iId])
+    if (fresh) add(kinds, kind(i), b.nodes[i + iSize])
+    if (!fresh || !isType(i, 'code') || nodeName(i) !== 'system / Code') continue
+    let size = b.nodes[i + iSize]
+    for (const t of targets(i)) {
+      if (!isType(t.to, 'code') || known.has(b.nodes[t.to + iId])) continue
+      size += b.nodes[t.to + iSize]
+      for (const u of targets(t.to))
+        if (isType(u.to, 'code') && !known.has(b.nodes[u.to + iId])) size += b.nodes[u.to + iSize]
+    }
+    codeSize.set(i, size)
+  }
+  const code = new Map<string, { count: number; size: number }>()
+  const counted = new Set<number>()
+  for (let i = 0; i < b.nodes.length; i += width) {
+    if (!isType(i, 'closure')) continue
+    for (const t of targets(i)) {
+      if (!codeSize.has(t.to) || counted.has(t.to)) continue
+      counted.add(t.to)
+      const scriptName = follow(follow(follow(i, 'shared'), 'script'), 'name')
+      const script = scriptName === undefined ? '?' : nodeName(scriptName).split('/').pop() || '(no name)'
+      add(code, `${script}\t${nodeName(i) || '(anonymous)'}`, codeSize.get(t.to)!)
+    }
+  }
+  return { kinds, code }
 }
 
 function printTop(title: string, rows: Map<string, { count: number; size: number }>, n = 25): void {
@@ -139,9 +166,16 @@ async function main(): Promise<void> {
         rows.set(k, { count: v.count - w.count, size: v.size - w.size })
       }
       printTop(`${title}, growth by kind`, rows)
-      const { kinds, holders } = newObjects(a, b)
+      const { kinds, code } = newObjects(a, b)
       printTop(`${title}, objects that are new`, kinds)
-      printTop(`${title}, new code by the function holding it`, holders, 40)
+      const byScript = new Map<string, { count: number; size: number }>()
+      for (const [k, v] of code) {
+        const script = k.split('\t')[0].replace(/-[\w-]{8}\.js$/, '.js')
+        const e = byScript.get(script) ?? { count: 0, size: 0 }
+        byScript.set(script, { count: e.count + v.count, size: e.size + v.size })
+      }
+      printTop(`${title}, new optimised code by script`, byScript, 15)
+      printTop(`${title}, new optimised code by function`, code, 30)
     }
     // the first snapshot comes where the polling benchmark takes its first heap reading
     await page.clock.runFor(WARM_UP_MS)
