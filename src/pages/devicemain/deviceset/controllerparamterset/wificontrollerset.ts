@@ -2,14 +2,16 @@
 // and number editors, and each change published as one "set" message. Nothing is asked of the device; a
 // new value shows when a later upload carries the block. The subscription is the device screen's (it stays
 // when this screen goes); the listener is this screen's own and goes with it.
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import { codeconfig, CodeTypes } from '@/common/codeconfig'
 import { devicekit } from '@/common/devicekit'
 import { TimerSet } from '@/common/link/clock'
-import { settingTitleKey, SettingValueType } from '@/common/paramterdatas'
+import { SettingValueType } from '@/common/paramterdatas'
 import { useDeviceStore } from '@/common/store'
 import { createWifiChannel, type WifiChannel } from '@/common/wifi'
 import { rangeMessage } from '@/components/app-number-select/numberstep'
+import { openParsedEditor } from '@/components/app-parsed-groups/parsedtiles'
+import { useSettingEditors } from '@/components/app-setting-editors/editors'
 import { t } from '@/locale'
 import { log } from '@/platform/log'
 import type { Query } from '@/platform/page'
@@ -46,6 +48,8 @@ export function createWifiControllerSet(host: WifiControllerSetHost) {
   const device = useDeviceStore()
   const timers = new TimerSet()
   const parse = devicekit.controllerparamterset.controllerparamtersetTools.parsedMainPatamterData
+  const editors = useSettingEditors<ParsedItem>()
+  const { choice, number } = editors
   const state = reactive({
     paramterList: [] as ParsedGroup[],
     dianyabeishu: 1,
@@ -54,22 +58,23 @@ export function createWifiControllerSet(host: WifiControllerSetHost) {
     basicInfoData: {} as unknown,
     pubTitle: '',
     loadingIsShow: true,
-    // list editor
-    dropDownIsShow: false,
-    dropDownTitle: '',
-    menuList: [] as { title: string; value: string }[],
-    currentChoseItem: null as ParsedItem | null,
-    selectedValue: '0',
-    // number editor
-    numberSelectedIsShow: false,
-    currentInputItem: null as ParsedItem | null,
-    inputTitle: '',
-    inputUnit: '',
-    inputPlaceHolder: '',
-    inputMaxValue: 120,
-    inputMinValue: 0,
-    inputDefaultValue: 20 as number,
-    tofixedNumber: 1,
+    // the shared editors' state under this screen's names
+    dropDownIsShow: toRef(choice, 'show'),
+    dropDownTitle: toRef(choice, 'title'),
+    menuList: toRef(choice, 'options'),
+    selectedValue: toRef(choice, 'selected'),
+    numberSelectedIsShow: toRef(number, 'show'),
+    inputTitle: toRef(number, 'title'),
+    inputUnit: toRef(number, 'unit'),
+    inputPlaceHolder: toRef(number, 'placeholder'),
+    inputMaxValue: toRef(number, 'max'),
+    inputMinValue: toRef(number, 'min'),
+    inputDefaultValue: toRef(number, 'value'),
+    tofixedNumber: toRef(number, 'decimals'),
+    /** the tile whose editor was opened last */
+    get currentInputItem(): ParsedItem | null {
+      return editors.editing()
+    },
   })
   let channel: WifiChannel | null = null
   let unloaded = false
@@ -123,58 +128,29 @@ export function createWifiControllerSet(host: WifiControllerSetHost) {
     channel.ensureListener()
   }
 
-  function itemSelectedClick(item: ParsedItem): void {
-    if (item.enable !== true) return
-    if (item.selectType === 'chose') {
-      state.currentChoseItem = item
-      state.selectedValue = item.originHexData
-      state.dropDownTitle = item.selectChoseSet?.chosetitle ?? ''
-      state.menuList = item.selectChoseSet?.choseList ?? []
-      state.dropDownIsShow = true
-      return
-    }
-    if (item.selectType !== 'input' || !item.selectInputSet) return
-    const set = item.selectInputSet
-    const temperature = item.valueType === SettingValueType.Temperature
-    state.currentInputItem = item
-    state.inputTitle = t(
-      settingTitleKey({ itemTitle: set.inputTitle, valueType: item.valueType as SettingValueType }, unit()),
-    )
-    state.inputUnit = temperature ? (unit() === 'F' ? '℉' : '℃') : t(set.inputUnit)
-    state.inputPlaceHolder = t(set.inputPlaceholder)
-    state.inputMinValue = Number(set.inputmin)
-    state.inputMaxValue = Number(set.inputmax)
-    state.inputDefaultValue = Number(item.showValue)
-    state.tofixedNumber = temperature ? 0 : (item.tofixed ?? 0)
-    state.numberSelectedIsShow = true
-  }
+  const itemSelectedClick = (item: ParsedItem) => openParsedEditor(editors, item, unit())
 
   function setOKItemClick(value: string): void {
-    state.dropDownIsShow = false
-    const item = state.currentChoseItem
+    editors.closeChoice()
+    const item = editors.editing()
     if (!item?.setCmd) return
     const voltage = item.valueType === SettingValueType.SystemVoltage ? (item.voltage_showhex ?? '') : ''
     sendParamterCodeWithWifi(item.setCmd + String(value) + voltage)
   }
 
-  function inputContentValueChange(text: string): void {
-    const v = Number(text)
-    state.inputDefaultValue = v > state.inputMaxValue ? state.inputMaxValue : v
-  }
-
   /** False when the value has no register value (the range toast says why; the editor stays open). */
   function inputSetItemClick(value: number): boolean {
-    const item = state.currentInputItem
+    const item = editors.editing()
     if (!item?.setCmd) return false
     const hex = encodeRegisterValue(item.valueType, Number(value), {
       unit: unit(),
       dianyabeishu: state.dianyabeishu,
     })
     if (hex === null) {
-      host.toast(rangeMessage(t('device.paramterset.RangeTip'), state.inputMinValue, state.inputMaxValue))
+      host.toast(rangeMessage(t('device.paramterset.RangeTip'), number.min, number.max))
       return false
     }
-    state.numberSelectedIsShow = false
+    editors.closeNumber()
     sendParamterCodeWithWifi(item.setCmd + hex)
     return true
   }
@@ -214,12 +190,13 @@ export function createWifiControllerSet(host: WifiControllerSetHost) {
 
   return {
     state,
+    editors,
     load,
     doDeviceMessageData,
     doexplanHexData,
     itemSelectedClick,
     setOKItemClick,
-    inputContentValueChange,
+    inputContentValueChange: editors.typed,
     inputSetItemClick,
     asyncChange,
     sendParamterCodeWithWifi,
