@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { toRaw } from 'vue'
 import { t, setLocale } from '@/locale'
 import {
   firmwareUpdateLists,
+  freshSetAllParamter,
   optionTitleAt,
   paramterdatas,
   resetParamterdatasForTests,
@@ -9,6 +11,8 @@ import {
   SettingValueType,
   type SettingItem,
 } from './paramterdatas'
+// the tables as the app has always built them; saved files and screens rely on every field and its order
+import builtTables from './paramterdatas.tables.json'
 
 const p = paramterdatas
 // each settings screen's lists; numbers must be unique within one screen
@@ -38,6 +42,17 @@ const reg = (item: SettingItem) => item.setCmd?.slice(4)
 afterEach(() => resetParamterdatasForTests())
 
 describe('setting tables', () => {
+  it('are built with the very content and field order they have always had', () => {
+    resetParamterdatasForTests()
+    const built = {
+      paramterdatas: toRaw(paramterdatas),
+      freshSetAllParamter: freshSetAllParamter(),
+      firmwareUpdateLists: firmwareUpdateLists(),
+    }
+    expect(built).toStrictEqual(builtTables)
+    expect(JSON.stringify(built)).toBe(JSON.stringify(builtTables))
+  })
+
   it('hold the lists at their sizes', () => {
     expect(
       Object.fromEntries(Object.entries(screens).map(([k, lists]) => [k, lists.map((l) => l.length)])),
