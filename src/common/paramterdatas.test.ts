@@ -53,6 +53,19 @@ describe('setting tables', () => {
     expect(JSON.stringify(built)).toBe(JSON.stringify(builtTables))
   })
 
+  it('give every record its own objects, so a screen writing one changes no other', () => {
+    const seen = new Set<object>()
+    const shared: string[] = []
+    const walk = (v: unknown, path: string) => {
+      if (typeof v !== 'object' || v === null) return
+      if (seen.has(v)) shared.push(path)
+      seen.add(v)
+      for (const [k, child] of Object.entries(v)) walk(child, `${path}.${k}`)
+    }
+    walk({ tables: toRaw(paramterdatas), fresh: freshSetAllParamter() }, '')
+    expect(shared).toEqual([])
+  })
+
   it('hold the lists at their sizes', () => {
     expect(
       Object.fromEntries(Object.entries(screens).map(([k, lists]) => [k, lists.map((l) => l.length)])),

@@ -188,23 +188,29 @@ interface ChoseSpec {
   extra?: Partial<SettingItem>
 }
 
-function chose(pos: number, s: ChoseSpec): SettingItem {
-  return compact({
-    itemTitle: s.title,
-    enable: s.enable ?? true,
-    showValue: s.show,
-    originHexData: s.originHex ?? '',
-    itemIndexNum: pos,
-    selectType: 'chose',
-    selectChoseSet: { chosetitle: s.pickerTitle ?? s.title, choseList: s.options },
-    currentDataType: s.cdt,
-    valueType: s.valueType,
-    tofixed: s.tofixed,
-    setCmd: s.reg === undefined ? undefined : `FF06${s.reg}`,
-    voltage_showhex: s.voltageShowhex,
-    ...s.extra,
-  })
-}
+/** An item that takes its position in its list from where it stands there. */
+type Entry = (pos: number) => SettingItem
+
+const positioned = (...entries: Entry[]): SettingItem[] => entries.map((make, pos) => make(pos))
+
+const chose =
+  (s: ChoseSpec): Entry =>
+  (pos) =>
+    compact({
+      itemTitle: s.title,
+      enable: s.enable ?? true,
+      showValue: s.show,
+      originHexData: s.originHex ?? '',
+      itemIndexNum: pos,
+      selectType: 'chose',
+      selectChoseSet: { chosetitle: s.pickerTitle ?? s.title, choseList: s.options },
+      currentDataType: s.cdt,
+      valueType: s.valueType,
+      tofixed: s.tofixed,
+      setCmd: s.reg === undefined ? undefined : `FF06${s.reg}`,
+      voltage_showhex: s.voltageShowhex,
+      ...s.extra,
+    })
 
 interface InputSpec {
   cdt: number
@@ -222,177 +228,181 @@ interface InputSpec {
   tipdesc?: string
 }
 
-function input(pos: number, s: InputSpec): SettingItem {
-  return compact({
-    itemTitle: s.title,
-    enable: s.enable ?? true,
-    showValue: s.show,
-    originHexData: '',
-    itemIndexNum: pos,
-    selectType: 'input',
-    selectInputSet: {
-      inputTitle: s.title,
-      inputUnit: s.inputUnit,
-      inputPlaceholder: s.placeholder,
-      inputmax: s.max,
-      inputmin: s.min,
-    },
-    currentDataType: s.cdt,
-    valueType: s.valueType,
-    tofixed: s.tofixed,
-    setCmd: `FF06${s.reg}`,
-    unit: s.unit,
-    tipdesc: s.tipdesc,
-  })
-}
+const input =
+  (s: InputSpec): Entry =>
+  (pos) =>
+    compact({
+      itemTitle: s.title,
+      enable: s.enable ?? true,
+      showValue: s.show,
+      originHexData: '',
+      itemIndexNum: pos,
+      selectType: 'input',
+      selectInputSet: {
+        inputTitle: s.title,
+        inputUnit: s.inputUnit,
+        inputPlaceholder: s.placeholder,
+        inputmax: s.max,
+        inputmin: s.min,
+      },
+      currentDataType: s.cdt,
+      valueType: s.valueType,
+      tofixed: s.tofixed,
+      setCmd: `FF06${s.reg}`,
+      unit: s.unit,
+      tipdesc: s.tipdesc,
+    })
 
-// Voltages are on the 12 V basis; the screens scale them by the system voltage.
-function controllerVoltage(cdt: number, title: string, reg: string, show: string, enable = false): InputSpec {
-  return {
-    cdt,
-    title,
-    reg,
-    min: 7,
-    max: 17,
-    inputUnit: 'V',
-    placeholder: placeholders.voltage,
-    valueType: V.ChargerVoltage,
-    tofixed: 1,
-    show,
-    enable,
-  }
-}
+/** What a parameter is wherever it is shown; a list gives it its own number. */
+type Param = Omit<InputSpec, 'cdt'>
 
-function controllerTemperature(
-  cdt: number,
+const volts = (title: string, reg: string, min: number, max: number, show: string): Param => ({
+  title,
+  reg,
+  min,
+  max,
+  inputUnit: 'V',
+  placeholder: placeholders.voltage,
+  tofixed: 1,
+  show,
+})
+
+const whole = (
   title: string,
   reg: string,
-  min: number,
-  max: number,
-  show: string,
-) {
-  return {
-    cdt,
-    title,
-    reg,
-    min,
-    max,
-    inputUnit: '℃',
-    placeholder: placeholders.temperature,
-    valueType: V.Temperature,
-    tofixed: 1,
-    show,
-  }
-}
-
-function whole(
-  cdt: number,
-  title: string,
-  reg: string,
-  min: number,
-  max: number,
-  unit: string,
-  ph: string,
+  [min, max]: [number, number],
+  [unit, placeholder]: [string, string],
   show: string,
   enable = true,
-): InputSpec {
-  return { cdt, title, reg, min, max, inputUnit: unit, placeholder: ph, tofixed: 0, show, enable }
+): Param => ({ title, reg, min, max, inputUnit: unit, placeholder, tofixed: 0, show, enable })
+
+const temperature = (title: string, reg: string, min: number, max: number, show: string): Param => ({
+  title,
+  reg,
+  min,
+  max,
+  inputUnit: '℃',
+  placeholder: placeholders.temperature,
+  valueType: V.Temperature,
+  tofixed: 1,
+  show,
+})
+
+const minutes: [string, string] = ['min', placeholders.minutes]
+const seconds: [string, string] = ['S', placeholders.seconds]
+
+// The charge parameters the charge controller and the DC charger share, with the lead-acid defaults;
+// voltages are on the 12 V basis (the screens scale them by the system voltage) and each family names
+// their scaling class. Most start greyed; the screens enable them by what the device reports.
+const chargeVolts = (title: string, reg: string, show: string): Param => ({
+  ...volts(title, reg, 7, 17, show),
+  enable: false,
+})
+const maxChargeCurrent = (max: number, show: string): Param => ({
+  title: 'device.set.Maximum_charge_current',
+  reg: 'E001',
+  min: 0,
+  max,
+  inputUnit: 'A',
+  placeholder: placeholders.current,
+  tofixed: 2,
+  show,
+})
+const charge = {
+  overvoltage: chargeVolts('device.set.Overvoltage', 'E005', '16'),
+  limitedCharge: chargeVolts('device.set.Limited_charge_voltage', 'E006', '15.5'),
+  equalizingCharge: chargeVolts('device.set.Equalizing_charge_voltage', 'E007', '14.6'),
+  boostCharge: chargeVolts('device.set.Boost_charge_voltage', 'E008', '14.4'),
+  floatingCharge: chargeVolts('device.set.Floating_charge_voltage', 'E009', '13.8'),
+  boostReturn: chargeVolts('device.set.Boost_charge_return_voltage', 'E00A', '13.2'),
+  overDischargeReturn: chargeVolts('device.set.Over_discharge_return_voltage', 'E00B', '12.6'),
+  undervoltageWarning: chargeVolts('device.set.Undervoltage_warning_voltage', 'E00C', '12'),
+  overDischarge: chargeVolts('device.set.Over_discharge_voltage', 'E00D', '11.1'),
+  dischargeCutoff: chargeVolts('device.set.Discharge_cutoff_voltage', 'E00E', '16'),
+  overDischargeDelay: whole('device.set.Over_discharge_delay_time', 'E010', [0, 120], seconds, '60', false),
+  equalizingTime: whole('device.set.Equalizing_charge_time', 'E011', [0, 300], minutes, '120', false),
+  boostTime: whole('device.set.Boost_charge_time', 'E012', [10, 300], minutes, '120', false),
+  equalizingInterval: whole(
+    'device.set.Equalizing_charge_interval',
+    'E013',
+    [0, 255],
+    ['device.set.D', placeholders.days],
+    '30',
+    false,
+  ),
+  lightControlDelay: whole('device.set.Light_control_delay_time', 'E01E', [0, 60], minutes, '5'),
+  lightControlVoltage: whole(
+    'device.set.Light_control_voltage',
+    'E01F',
+    [1, 15],
+    ['V', placeholders.minutes],
+    '5',
+  ),
 }
 
+const param = (p: Param, cdt: number, over: Partial<InputSpec> = {}): Entry => input({ ...p, cdt, ...over })
+
+// the choices are made anew for every list, so that no two records share an option list
+const systemVoltageChoice = (over: Partial<ChoseSpec> = {}): Entry =>
+  chose({
+    cdt: 0,
+    title: 'device.set.System_voltage',
+    reg: 'E003',
+    pickerTitle: systemVoltagePickerTitle,
+    options: opts(systemVoltageOptions),
+    show: '12',
+    voltageShowhex: '',
+    ...over,
+  })
+const batteryTypeChoice = (): Entry =>
+  chose({
+    cdt: 1,
+    title: 'device.set.Battery_type',
+    reg: 'E004',
+    pickerTitle: batteryTypePickerTitle,
+    options: opts(batteryTypeOptions),
+    show: 'device.set.Lead_acid_battery_SLD',
+  })
+const temperatureCompensationChoice = (cdt: number): Entry =>
+  chose({
+    cdt,
+    title: 'device.set.Temperature_compensation_coefficient',
+    reg: 'E014',
+    pickerTitle: temperatureCompensationPickerTitle,
+    options: opts(temperatureCompensationOptions),
+    show: '3',
+  })
+
 function setAllParamter(): ParamterDatas['SetAllParamter'] {
-  const BatterySetList = [
-    chose(0, {
-      cdt: 0,
-      title: 'device.set.System_voltage',
-      reg: 'E003',
-      pickerTitle: systemVoltagePickerTitle,
-      options: opts(systemVoltageOptions),
-      show: '12',
-      voltageShowhex: '',
-    }),
-    chose(1, {
-      cdt: 1,
-      title: 'device.set.Battery_type',
-      reg: 'E004',
-      pickerTitle: batteryTypePickerTitle,
-      options: opts(batteryTypeOptions),
-      show: 'device.set.Lead_acid_battery_SLD',
-    }),
-  ]
-  const item = (pos: number, s: InputSpec) => input(pos, s)
-  const ChargerSetList = [
-    item(0, {
-      cdt: 2,
-      title: 'device.set.Maximum_charge_current',
-      reg: 'E001',
-      min: 0,
-      max: 70,
-      inputUnit: 'A',
-      placeholder: placeholders.current,
-      valueType: V.Current,
-      tofixed: 2,
-      show: '70',
-    }),
+  const charger = (p: Param, cdt: number) => param(p, cdt, { valueType: V.ChargerVoltage })
+  const chargeSwitch: Entry = (pos) =>
     compact({
       itemTitle: 'device.set.Charge_on_off',
       enable: true,
       showValue: 'ON',
       originHexData: '',
-      itemIndexNum: 1,
+      itemIndexNum: pos,
       selectType: 'switch',
       valueType: V.Switch,
       setCmd: 'FF06DF00',
       switchValue: true,
-    }),
-    item(2, controllerTemperature(3, 'device.set.Upper_limit_of_charge_temperature_', 'E015', 30, 120, '65')),
-    item(3, controllerTemperature(4, 'device.set.Lower_limit_of_charge_temperature_', 'E016', -40, 20, '0')),
-    item(4, controllerVoltage(5, 'device.set.Overvoltage', 'E005', '16')),
-    item(5, controllerVoltage(6, 'device.set.Limited_charge_voltage', 'E006', '15.5')),
-    item(6, controllerVoltage(7, 'device.set.Boost_charge_voltage', 'E008', '14.4')),
-    item(7, controllerVoltage(8, 'device.set.Floating_charge_voltage', 'E009', '13.8')),
-    item(8, controllerVoltage(9, 'device.set.Boost_charge_return_voltage', 'E00A', '13.2')),
-    item(
-      9,
-      whole(10, 'device.set.Boost_charge_time', 'E012', 10, 300, 'min', placeholders.minutes, '120', false),
-    ),
-    chose(10, {
-      cdt: 11,
-      title: 'device.set.Temperature_compensation_coefficient',
-      reg: 'E014',
-      pickerTitle: temperatureCompensationPickerTitle,
-      options: opts(temperatureCompensationOptions),
-      show: '3',
-    }),
-    item(11, controllerVoltage(12, 'device.set.Equalizing_charge_voltage', 'E007', '14.6')),
-    item(
-      12,
-      whole(
-        13,
-        'device.set.Equalizing_charge_time',
-        'E011',
-        0,
-        300,
-        'min',
-        placeholders.minutes,
-        '120',
-        false,
-      ),
-    ),
-    item(
-      13,
-      whole(
-        14,
-        'device.set.Equalizing_charge_interval',
-        'E013',
-        0,
-        255,
-        'device.set.D',
-        placeholders.days,
-        '30',
-        false,
-      ),
-    ),
-    chose(14, {
+    })
+  const ChargerSetList = positioned(
+    param(maxChargeCurrent(70, '70'), 2, { valueType: V.Current }),
+    chargeSwitch,
+    param(temperature('device.set.Upper_limit_of_charge_temperature_', 'E015', 30, 120, '65'), 3),
+    param(temperature('device.set.Lower_limit_of_charge_temperature_', 'E016', -40, 20, '0'), 4),
+    charger(charge.overvoltage, 5),
+    charger(charge.limitedCharge, 6),
+    charger(charge.boostCharge, 7),
+    charger(charge.floatingCharge, 8),
+    charger(charge.boostReturn, 9),
+    param(charge.boostTime, 10),
+    temperatureCompensationChoice(11),
+    charger(charge.equalizingCharge, 12),
+    param(charge.equalizingTime, 13),
+    param(charge.equalizingInterval, 14),
+    chose({
       cdt: 15,
       title: 'device.set.Manual_equalizing',
       reg: 'DF0D',
@@ -400,35 +410,16 @@ function setAllParamter(): ParamterDatas['SetAllParamter'] {
       show: 'device.set.Prohibited',
       enable: false,
     }),
-    item(15, controllerVoltage(16, 'device.set.Over_discharge_return_voltage', 'E00B', '12.6')),
-    item(16, controllerVoltage(17, 'device.set.Undervoltage_warning_voltage', 'E00C', '12')),
-    item(17, controllerVoltage(18, 'device.set.Over_discharge_voltage', 'E00D', '11.1')),
-    item(18, controllerVoltage(19, 'device.set.Discharge_cutoff_voltage', 'E00E', '16')),
-    item(
-      19,
-      whole(
-        20,
-        'device.set.Over_discharge_delay_time',
-        'E010',
-        0,
-        120,
-        'S',
-        placeholders.seconds,
-        '60',
-        false,
-      ),
-    ),
-    item(
-      20,
-      controllerTemperature(21, 'device.set.Upper_limit_of_discharge_temperature_', 'E017', 30, 120, '65'),
-    ),
-    item(
-      21,
-      controllerTemperature(22, 'device.set.Lower_limit_of_discharge_temperature_', 'E018', -40, 20, '12'),
-    ),
-  ]
-  const LoadSetList = [
-    chose(0, {
+    charger(charge.overDischargeReturn, 16),
+    charger(charge.undervoltageWarning, 17),
+    charger(charge.overDischarge, 18),
+    charger(charge.dischargeCutoff, 19),
+    param(charge.overDischargeDelay, 20),
+    param(temperature('device.set.Upper_limit_of_discharge_temperature_', 'E017', 30, 120, '65'), 21),
+    param(temperature('device.set.Lower_limit_of_discharge_temperature_', 'E018', -40, 20, '12'), 22),
+  )
+  const LoadSetList = positioned(
+    chose({
       cdt: 23,
       title: 'device.set.Load_mode',
       reg: 'E01D',
@@ -436,18 +427,21 @@ function setAllParamter(): ParamterDatas['SetAllParamter'] {
       options: loadModeOptions.map((o) => ({ title: o.key, value: o.value.toLowerCase() })),
       show: 'device.set.Light_control',
     }),
-    item(
-      1,
-      whole(24, 'device.set.Light_control_delay_time', 'E01E', 0, 60, 'min', placeholders.minutes, '5'),
-    ),
-    item(2, whole(25, 'device.set.Light_control_voltage', 'E01F', 1, 15, 'V', placeholders.minutes, '5')),
-  ]
-  return { BatterySetList, ChargerSetList, LoadSetList }
+    param(charge.lightControlDelay, 24),
+    param(charge.lightControlVoltage, 25),
+  )
+  return {
+    BatterySetList: positioned(systemVoltageChoice(), batteryTypeChoice()),
+    ChargerSetList,
+    LoadSetList,
+  }
 }
 
 function protectorLists(): ParamterDatas['BatteryProtectorSetParamter'] {
-  const BatterySetList = [
-    chose(0, {
+  const voltage = (cdt: number, title: string, reg: string, min: number, max: number, show: string) =>
+    param(volts(title, reg, min, max, show), cdt, { valueType: V.ChargerVoltage, unit: 'V' })
+  const BatterySetList = positioned(
+    chose({
       cdt: 0,
       title: 'device.set.ProtectorMode',
       reg: 'E01D',
@@ -455,7 +449,7 @@ function protectorLists(): ParamterDatas['BatteryProtectorSetParamter'] {
       show: 'device.set.ChargingProtector',
       voltageShowhex: '',
     }),
-    chose(1, {
+    chose({
       cdt: 1,
       title: 'device.set.Protector_System_voltage',
       reg: 'E003',
@@ -463,29 +457,9 @@ function protectorLists(): ParamterDatas['BatteryProtectorSetParamter'] {
       show: ' 12V(1.)',
       voltageShowhex: '',
     }),
-  ]
-  const voltage = (
-    cdt: number,
-    title: string,
-    reg: string,
-    min: number,
-    max: number,
-    show: string,
-  ): InputSpec => ({
-    cdt,
-    title,
-    reg,
-    min,
-    max,
-    inputUnit: 'V',
-    placeholder: placeholders.voltage,
-    valueType: V.ChargerVoltage,
-    tofixed: 1,
-    show,
-    unit: 'V',
-  })
-  const BasicSetList = [
-    chose(0, {
+  )
+  const BasicSetList = positioned(
+    chose({
       cdt: 2,
       title: 'device.set.Protectionlevel',
       reg: 'E014',
@@ -494,157 +468,47 @@ function protectorLists(): ParamterDatas['BatteryProtectorSetParamter'] {
       voltageShowhex: '',
       extra: { unit: '' },
     }),
-    input(1, voltage(3, 'device.set.Overvoltage', 'E005', 14, 17, '15')),
-    input(2, voltage(4, 'device.set.OvervoltageRecoveryvoltage', 'E006', 13, 16, '14')),
-    input(3, voltage(5, 'device.set.Over_discharge_voltage', 'E00D', 7, 13, '13')),
-    input(4, voltage(6, 'device.realtimedata.Over_discharge_huifu_voltage', 'E00B', 10, 15, '11')),
-    input(5, {
-      ...whole(7, 'device.set.Over_discharge_delay_time', 'E010', 2, 8, 'S', placeholders.seconds, '60'),
-      unit: 'S',
-    }),
-  ]
+    voltage(3, 'device.set.Overvoltage', 'E005', 14, 17, '15'),
+    voltage(4, 'device.set.OvervoltageRecoveryvoltage', 'E006', 13, 16, '14'),
+    voltage(5, 'device.set.Over_discharge_voltage', 'E00D', 7, 13, '13'),
+    voltage(6, 'device.realtimedata.Over_discharge_huifu_voltage', 'E00B', 10, 15, '11'),
+    param(charge.overDischargeDelay, 7, { min: 2, max: 8, enable: true, unit: 'S' }),
+  )
   return { BatterySetList, BasicSetList }
 }
 
 function kvLists(): ParamterDatas['KVSetParamter'] {
-  const voltage = (
-    cdt: number,
-    title: string,
-    reg: string,
-    min: number,
-    max: number,
-    show: string,
-    enable = false,
-  ) => ({
-    cdt,
-    title,
-    reg,
-    min,
-    max,
-    inputUnit: 'V',
-    placeholder: placeholders.voltage,
-    valueType: V.BackupBatteryVoltage,
-    tofixed: 1,
-    show,
-    enable,
-  })
-  const BatterySetList = [
-    chose(0, {
-      cdt: 0,
-      title: 'device.set.System_voltage',
-      reg: 'E003',
-      pickerTitle: systemVoltagePickerTitle,
-      options: opts(systemVoltageOptions),
-      show: '12',
-      voltageShowhex: '',
-    }),
-    chose(1, {
-      cdt: 1,
-      title: 'device.set.Battery_type',
-      reg: 'E004',
-      pickerTitle: batteryTypePickerTitle,
-      options: opts(batteryTypeOptions),
-      show: 'device.set.Lead_acid_battery_SLD',
-    }),
-    input(2, {
-      cdt: 2,
-      title: 'device.set.Maximum_charge_current',
-      reg: 'E001',
-      min: 0,
-      max: 30,
-      inputUnit: 'A',
-      placeholder: placeholders.current,
-      valueType: V.SystemCurrent,
-      tofixed: 2,
-      show: '30',
-    }),
-    input(3, whole(3, 'device.set.Nominal_capacity', 'E002', 10, 65535, 'AH', placeholders.current, '100')),
-    input(4, { ...voltage(4, 'device.set.Overvoltage', 'E005', 14, 17, '15', true), unit: 'V' }),
-    input(5, voltage(5, 'device.set.Limited_charge_voltage', 'E006', 7, 17, '15.5')),
-    input(6, voltage(6, 'device.set.Equalizing_charge_voltage', 'E007', 7, 17, '14.6')),
-    input(7, voltage(7, 'device.set.Boost_charge_voltage', 'E008', 7, 17, '14.4')),
-    input(8, voltage(8, 'device.set.Floating_charge_voltage', 'E009', 7, 17, '13.8')),
-    input(9, voltage(9, 'device.set.Boost_charge_return_voltage', 'E00A', 7, 17, '13.2')),
-    input(10, voltage(10, 'device.set.Over_discharge_return_voltage', 'E00B', 7, 17, '12.6')),
-    input(11, voltage(11, 'device.set.Undervoltage_warning_voltage', 'E00C', 7, 17, '12')),
-    input(12, voltage(12, 'device.set.Over_discharge_voltage', 'E00D', 7, 12, '11.1')),
-    input(13, voltage(13, 'device.set.Discharge_cutoff_voltage', 'E00E', 7, 17, '16')),
-    input(
-      14,
-      whole(
-        14,
-        'device.set.Over_discharge_delay_time',
-        'E010',
-        0,
-        120,
-        'S',
-        placeholders.seconds,
-        '60',
-        false,
-      ),
-    ),
-    input(
-      15,
-      whole(
-        15,
-        'device.set.Equalizing_charge_time',
-        'E011',
-        0,
-        300,
-        'min',
-        placeholders.minutes,
-        '120',
-        false,
-      ),
-    ),
-    input(
-      16,
-      whole(16, 'device.set.Boost_charge_time', 'E012', 10, 300, 'min', placeholders.minutes, '120', false),
-    ),
-    input(
-      17,
-      whole(
-        17,
-        'device.set.Equalizing_charge_interval',
-        'E013',
-        0,
-        255,
-        'device.set.D',
-        placeholders.days,
-        '30',
-        false,
-      ),
-    ),
-    chose(18, {
-      cdt: 18,
-      title: 'device.set.Temperature_compensation_coefficient',
-      reg: 'E014',
-      pickerTitle: temperatureCompensationPickerTitle,
-      options: opts(temperatureCompensationOptions),
-      show: '3',
-    }),
-  ]
-  const percent = (cdt: number, title: string, reg: string, tipdesc?: string): InputSpec => ({
-    ...whole(cdt, title, reg, 0, 100, '%', title, '100'),
-    tipdesc,
-  })
-  const LoadSetList = [
-    input(
-      0,
-      whole(19, 'device.set.Light_control_delay_time', 'E01E', 0, 60, 'min', placeholders.minutes, '5'),
-    ),
-    input(1, whole(20, 'device.set.Light_control_voltage', 'E01F', 1, 15, 'V', placeholders.minutes, '5')),
-    input(2, percent(21, 'device.KV.Percentage_of_solar_power', 'E02E')),
-    input(
-      3,
-      percent(
-        22,
-        'device.KV.Generator_power_percentage',
-        'E02F',
-        'device.KV.Generator_power_percentage_tips',
-      ),
-    ),
-    input(4, {
+  const backup = (p: Param, cdt: number, over: Partial<InputSpec> = {}) =>
+    param(p, cdt, { valueType: V.BackupBatteryVoltage, ...over })
+  const BatterySetList = positioned(
+    systemVoltageChoice(),
+    batteryTypeChoice(),
+    param(maxChargeCurrent(30, '30'), 2, { valueType: V.SystemCurrent }),
+    param(whole('device.set.Nominal_capacity', 'E002', [10, 65535], ['AH', placeholders.current], '100'), 3),
+    backup(charge.overvoltage, 4, { min: 14, show: '15', enable: true, unit: 'V' }),
+    backup(charge.limitedCharge, 5),
+    backup(charge.equalizingCharge, 6),
+    backup(charge.boostCharge, 7),
+    backup(charge.floatingCharge, 8),
+    backup(charge.boostReturn, 9),
+    backup(charge.overDischargeReturn, 10),
+    backup(charge.undervoltageWarning, 11),
+    backup(charge.overDischarge, 12, { max: 12 }),
+    backup(charge.dischargeCutoff, 13),
+    param(charge.overDischargeDelay, 14),
+    param(charge.equalizingTime, 15),
+    param(charge.boostTime, 16),
+    param(charge.equalizingInterval, 17),
+    temperatureCompensationChoice(18),
+  )
+  const percent = (cdt: number, title: string, reg: string, tipdesc?: string) =>
+    param(whole(title, reg, [0, 100], ['%', title], '100'), cdt, { tipdesc })
+  const LoadSetList = positioned(
+    param(charge.lightControlDelay, 19),
+    param(charge.lightControlVoltage, 20),
+    percent(21, 'device.KV.Percentage_of_solar_power', 'E02E'),
+    percent(22, 'device.KV.Generator_power_percentage', 'E02F', 'device.KV.Generator_power_percentage_tips'),
+    input({
       cdt: 23,
       title: 'device.KV.Solarchargingstopcurrent',
       reg: 'E038',
@@ -657,32 +521,24 @@ function kvLists(): ParamterDatas['KVSetParamter'] {
       show: '0',
       tipdesc: 'device.KV.Solarchargingstopcurrentprompt',
     }),
-  ]
+  )
   // the generator defaults lie outside their bounds; the groups show only after the generator block was read
-  const generator = (pos: number, cdt: number, title: string, reg: string) =>
-    input(pos, {
-      cdt,
-      title,
-      reg,
-      min: 11,
-      max: 14,
-      inputUnit: 'V',
+  const generator = (cdt: number, title: string, reg: string) =>
+    param(volts(title, reg, 11, 14, '5'), cdt, {
       placeholder: placeholders.minutes,
       valueType: V.GeneratorVoltage,
-      tofixed: 1,
-      show: '5',
     })
   return {
     BatterySetList,
     LoadSetList,
-    TraditionalgeneratorSetList: [
-      generator(0, 24, 'device.KV.Startingchargingvoltage', 'E039'),
-      generator(1, 26, 'device.KV.Stopchargingvoltage', 'E03B'),
-    ],
-    IntelligentgeneratorSetList: [
-      generator(0, 27, 'device.KV.Startingchargingvoltage', 'E03C'),
-      generator(1, 29, 'device.KV.Stopchargingvoltage', 'E03E'),
-    ],
+    TraditionalgeneratorSetList: positioned(
+      generator(24, 'device.KV.Startingchargingvoltage', 'E039'),
+      generator(26, 'device.KV.Stopchargingvoltage', 'E03B'),
+    ),
+    IntelligentgeneratorSetList: positioned(
+      generator(27, 'device.KV.Startingchargingvoltage', 'E03C'),
+      generator(29, 'device.KV.Stopchargingvoltage', 'E03E'),
+    ),
   }
 }
 
@@ -695,40 +551,17 @@ function inverterLists(): ParamterDatas['InverterSetParamter'] {
     max: number,
     show: string,
     unit?: string,
-  ) =>
-    input(cdt, {
-      cdt,
-      title,
-      reg,
-      min,
-      max,
-      inputUnit: 'V',
-      placeholder: placeholders.voltage,
-      valueType: V.InverterVoltage,
-      tofixed: 1,
-      show,
-      unit,
-    })
-  const BatterySetList = [
+  ) => param(volts(title, reg, min, max, show), cdt, { valueType: V.InverterVoltage, unit })
+  const BatterySetList = positioned(
     // the rated battery voltage: shown as read, never written
-    chose(0, {
-      cdt: 0,
-      title: 'device.set.System_voltage',
-      reg: 'E003',
-      pickerTitle: systemVoltagePickerTitle,
-      options: opts(systemVoltageOptions),
-      show: '12',
-      enable: false,
-      tofixed: 0,
-      voltageShowhex: '',
-    }),
+    systemVoltageChoice({ enable: false, tofixed: 0 }),
     voltage(1, 'device.set.Overvoltage', 'E005', 12, 16, '15', 'V'),
     voltage(2, 'device.set.OvervoltageRecoveryvoltage', 'E006', 11, 15, '15', 'V'),
     voltage(3, 'device.set.Over_discharge_return_voltage', 'E00B', 11, 15.5, '12.6'),
     voltage(4, 'device.set.Over_discharge_voltage', 'E00D', 10, 15, '11.1'),
-  ]
-  const OutputSetList = [
-    chose(0, {
+  )
+  const OutputSetList = positioned(
+    chose({
       cdt: 5,
       title: 'device.Inverter.ACfrequencySet',
       reg: 'E209',
@@ -740,7 +573,7 @@ function inverterLists(): ParamterDatas['InverterSetParamter'] {
       valueType: V.AcFrequency,
       tofixed: 2,
     }),
-    chose(1, {
+    chose({
       cdt: 6,
       title: 'device.Inverter.ACvoltageSet',
       reg: 'E208',
@@ -752,29 +585,14 @@ function inverterLists(): ParamterDatas['InverterSetParamter'] {
       valueType: V.AcVoltage,
       tofixed: 1,
     }),
-    input(2, {
-      ...whole(7, 'device.Inverter.ECOinterval', 'E20B', 30, 1800, 'S', placeholders.seconds, '5'),
-      unit: 'S',
-    }),
-    input(3, {
-      ...whole(8, 'device.Inverter.ECOstartingpower', 'E207', 30, 100, 'W', placeholders.power, '30'),
+    param(whole('device.Inverter.ECOinterval', 'E20B', [30, 1800], seconds, '5'), 7, { unit: 'S' }),
+    param(whole('device.Inverter.ECOstartingpower', 'E207', [30, 100], ['W', placeholders.power], '30'), 8, {
       unit: 'W',
     }),
-  ]
-  const TemperatureSetList = [
-    input(0, {
-      cdt: 9,
-      title: 'device.Inverter.Fanstartingtemperature',
-      reg: 'E206',
-      min: 40,
-      max: 65,
-      inputUnit: '℃',
-      placeholder: placeholders.temperature,
-      valueType: V.Temperature,
-      tofixed: 1,
-      show: '65',
-    }),
-  ]
+  )
+  const TemperatureSetList = positioned(
+    param(temperature('device.Inverter.Fanstartingtemperature', 'E206', 40, 65, '65'), 9),
+  )
   return { BatterySetList, OutputSetList, TemperatureSetList }
 }
 
@@ -810,7 +628,7 @@ function lithiumLists(): ParamterDatas['LithiumParamter'] {
     titles: [string, string],
     pins: [string, string],
   ) =>
-    chose(cdt, {
+    chose({
       cdt,
       title,
       reg: '001B',
@@ -827,7 +645,7 @@ function lithiumLists(): ParamterDatas['LithiumParamter'] {
       },
     })
   return {
-    ProtocolList: [
+    ProtocolList: positioned(
       protocol(0, 'device.Li.Canprotocol', lithiumCanProtocolOptions, ['-CAN-H', '-CAN-L'], ['4', '5']),
       protocol(
         1,
@@ -836,7 +654,7 @@ function lithiumLists(): ParamterDatas['LithiumParamter'] {
         ['-RS485-A', '-RS485-B'],
         ['2、7', '1、8'],
       ),
-    ],
+    ),
     CanShowValueList: canPins,
     RSFourEightFiveShowList: rs485Pins,
   }
