@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { toast } from '@/common/feedback'
 import { clearScreenHandler, currentScreenHandler } from '@/common/link'
+import { setLocale } from '@/locale'
 import { PAGE_KEY, type StackEntry } from '@/platform/page'
 import { mountApp } from '../test-helpers'
-import { useSettingsScreen } from './screen'
+import { DEMO_OVERLAY_MS, useSettingsScreen } from './screen'
+
+vi.mock('@/common/feedback', () => ({ toast: vi.fn() }))
 
 function screenWith(query: Record<string, unknown>) {
   const handled: string[] = []
@@ -27,7 +31,10 @@ function screenWith(query: Record<string, unknown>) {
   return { w, screen, handled, hide, stops: () => stops, fired: () => fired }
 }
 
-afterEach(() => clearScreenHandler())
+afterEach(() => {
+  clearScreenHandler()
+  vi.mocked(toast).mockClear()
+})
 
 describe('settings screen frame', () => {
   it.each([
@@ -50,5 +57,26 @@ describe('settings screen frame', () => {
     expect([s.stops(), s.fired(), s.screen.refreshing.value]).toEqual([1, 0, false])
     s.w.unmount()
     expect(s.stops()).toBe(2)
+  })
+
+  it.each([
+    [{ pageType: 'demo' }, true, ['This is a demonstration project']],
+    [{}, false, []],
+  ])('query %o: a write is refused %s, with the demo notice %o', (query, refused, toasts) => {
+    setLocale('en-US', false)
+    const s = screenWith(query)
+    expect(s.screen.refusedInDemo()).toBe(refused)
+    expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual(toasts)
+  })
+
+  it('the demo overlay stands for its moment', () => {
+    vi.useFakeTimers()
+    const s = screenWith({ pageType: 'demo' })
+    s.screen.showDemoOverlay()
+    vi.advanceTimersByTime(DEMO_OVERLAY_MS - 1)
+    expect(s.screen.overlay.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    vi.useRealTimers()
+    expect(s.screen.overlay.value).toBe(false)
   })
 })
