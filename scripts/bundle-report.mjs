@@ -1,6 +1,7 @@
 // npm run bundle-report: builds the app and lists what the first screen loads (the entry chunk and every chunk
 // it imports statically, JS and CSS) with gzip sizes, then the largest modules inside them. The other chunks
 // follow as one line each.
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 
@@ -31,19 +32,20 @@ const walk = (name) => {
 }
 walk(entry.fileName)
 
-const gz = (code) => gzipSync(Buffer.from(code)).length
+// sizes of the files as written: Vite and the compile hint still change the code after generateBundle
+const gz = (name) => gzipSync(readFileSync(`dist-report/${name}`)).length
 let js = 0
 let css = 0
 const modules = []
 console.log('First screen:')
 for (const name of first) {
   const c = bundle[name]
-  const size = gz(c.code)
+  const size = gz(name)
   js += size
   console.log(`  ${name.padEnd(48)} ${kb(size).padStart(9)} gzip`)
   for (const [id, m] of Object.entries(c.modules)) modules.push([id, m.renderedLength])
   for (const cssName of c.viteMetadata?.importedCss ?? []) {
-    const s = gz(bundle[cssName].source)
+    const s = gz(cssName)
     css += s
     console.log(`  ${cssName.padEnd(48)} ${kb(s).padStart(9)} gzip`)
   }
@@ -57,4 +59,4 @@ for (const [id, n] of modules.slice(0, top))
   )
 console.log('\nLoaded later:')
 for (const c of chunks.filter((c) => !first.has(c.fileName)).sort((a, b) => b.code.length - a.code.length))
-  console.log(`  ${c.fileName.padEnd(48)} ${kb(gz(c.code)).padStart(9)} gzip`)
+  console.log(`  ${c.fileName.padEnd(48)} ${kb(gz(c.fileName)).padStart(9)} gzip`)

@@ -1,6 +1,7 @@
 // The page table: every screen of the app by its path, with its route meta and window settings.
 // A screen's component is the file src/pages/<path>.vue; a path without a file yet shows a placeholder.
 import type { Component } from 'vue'
+import Placeholder from './PagePlaceholder.vue'
 
 export interface PageMeta {
   /** The screen needs a login. */
@@ -142,22 +143,36 @@ export function findPage(rawPath: string): PageEntry | undefined {
 
 type Loader = () => Promise<{ default: Component }>
 
-// parts of the home screen are not screens of their own
-const screenFiles = import.meta.glob([
-  '../../pages/**/*.vue',
-  '!../../pages/index/index.vue',
-  '!../../pages/index/Home*.vue',
-]) as Record<string, Loader>
 // the first page ships in the main bundle, so the first screen needs no second round trip
 const firstPage = import.meta.glob('../../pages/index/index.vue', { eager: true }) as Record<
   string,
   { default: Component }
 >
 
+let screenFiles: Promise<Record<string, Loader>> | undefined
+
+/** Fetches the other screens' loaders (once); the app asks for them as soon as the first screen is up. */
+export function loadScreenFiles(): Promise<Record<string, Loader>> {
+  screenFiles ??= import('./screenfiles').then(
+    (m) => m.screenFiles,
+    (e: unknown) => {
+      // a lost chunk may come back on the next try
+      screenFiles = undefined
+      throw e
+    },
+  )
+  return screenFiles
+}
+
+/** The screen of a path in the page table; a path without a file yet shows the placeholder. */
 export function screenLoader(path: string): Loader | undefined {
   // page paths begin with "pages/", the glob keys with "../../pages/"
   const key = `../../${path}.vue`
   const eager = firstPage[key]
   if (eager) return () => Promise.resolve(eager)
-  return screenFiles[key]
+  if (!byPath.has(path)) return undefined
+  return async () => {
+    const load = (await loadScreenFiles())[key]
+    return load ? load() : { default: Placeholder }
+  }
 }
