@@ -2,10 +2,11 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 import { compileHints } from './scripts/compile-hints.mjs'
+import { localeSplit } from './scripts/locale-split.mjs'
 import { vantStyles } from './scripts/vant-styles.mjs'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), compileHints()],
+  plugins: [vue(), vantStyles(), localeSplit(), compileHints()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

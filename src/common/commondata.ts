@@ -15,23 +15,17 @@ import {
 // Common device data. Everything a screen may change comes from a factory, so each screen takes its own copy
 // and one screen's leftovers (a real battery's warnings, a column width) never show on the next.
 
-/** Bluetooth identifiers in their 128-bit upper-case form, compared as text with what the adapter reports. */
-export const notifyServiceId = '0000FFF0-0000-1000-8000-00805F9B34FB'
-export const notifyCharacterId = '0000FFF1-0000-1000-8000-00805F9B34FB'
-export const writeServiceId = '0000FFD0-0000-1000-8000-00805F9B34FB'
-export const wirteCharacterId = '0000FFD1-0000-1000-8000-00805F9B34FB'
-export const wifiServiceId = '00000516-0000-1000-8000-00805F9B34FB'
+// the Bluetooth identifiers live apart, so the home screen takes them without the device data
+import { notifyCharacterId, notifyServiceId, wifiServiceId, wirteCharacterId, writeServiceId } from './bleids'
 
-/** Same identifier whatever the case or short form the platform reports ("fff0", "0000fff0-..."). */
-export function sameUuid(a: string, b: string): boolean {
-  const full = (u: string) => {
-    const s = String(u ?? '')
-      .trim()
-      .toUpperCase()
-    return /^[0-9A-F]{4}$/.test(s) ? `0000${s}-0000-1000-8000-00805F9B34FB` : s
-  }
-  return full(a) === full(b)
-}
+export {
+  notifyCharacterId,
+  notifyServiceId,
+  sameUuid,
+  wifiServiceId,
+  wirteCharacterId,
+  writeServiceId,
+} from './bleids'
 
 export interface RealTimeChartOption {
   opts: {

@@ -2,15 +2,16 @@
 // so "{", "@" and "|" in texts are shown as they stand.
 import { ref } from 'vue'
 import { is, storage } from '@/platform/storage'
-import enUS from './en-US.json'
+import englishFirst from 'virtual:locale/en-US-first'
 
 export type LocaleTable = { [key: string]: string | LocaleTable | unknown[] }
 
 export const LOCALES = ['en-US', 'zh-CN', 'spain', 'de-ger'] as const
 export type LocaleCode = (typeof LOCALES)[number]
 
-// English is the fallback of every lookup and ships with the app; the other tables load on demand
-const tables: Record<string, LocaleTable> = { 'en-US': enUS as LocaleTable }
+// English is the fallback of every lookup and ships with the app, the screens' groups in a chunk of their own
+// (the build splits the table, scripts/locale-split.mjs); the other tables load on demand
+const tables: Record<string, LocaleTable> = { 'en-US': englishFirst }
 const loaders: Record<string, () => Promise<{ default: LocaleTable }>> = {
   'zh-CN': () => import('./zh-CN.json') as Promise<{ default: LocaleTable }>,
   spain: () => import('./spain.json') as Promise<{ default: LocaleTable }>,
@@ -26,8 +27,29 @@ export async function ensureTable(code: string): Promise<void> {
   tablesVersion.value++
 }
 
+let englishLater: Promise<void> | undefined
+
+/**
+ * The English groups only screens show (devices, account, demo library). The screen table waits for them, so
+ * no screen ever draws one of their keys; the app asks for them as soon as the first screen is up.
+ */
+export function loadLaterEnglish(): Promise<void> {
+  englishLater ??= import('virtual:locale/en-US-later').then(
+    (m) => {
+      tables['en-US'] = { ...tables['en-US'], ...m.default }
+      tablesVersion.value++
+    },
+    (e: unknown) => {
+      // a lost chunk may come back on the next try
+      englishLater = undefined
+      throw e
+    },
+  )
+  return englishLater
+}
+
 export async function loadAllTables(): Promise<void> {
-  await Promise.all(Object.keys(loaders).map((c) => ensureTable(c)))
+  await Promise.all([loadLaterEnglish(), ...Object.keys(loaders).map((c) => ensureTable(c))])
 }
 
 export const LANGUAGE_KEY = 'language'

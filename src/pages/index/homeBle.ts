@@ -11,7 +11,7 @@ import {
   wifiServiceId,
   wirteCharacterId,
   writeServiceId,
-} from '@/common/commondata'
+} from '@/common/bleids'
 import { clock, type TimerHandle } from '@/common/link/clock'
 import { takeOwnDrop } from '@/common/link/owndrop'
 import { getBasicInfoexampleData, parsedBasicInfoData, type BasicInfoData } from '@/sdk/basicinfo'

@@ -1,6 +1,7 @@
 // The page table: every screen of the app by its path, with its route meta and window settings.
 // A screen's component is the file src/pages/<path>.vue; a path without a file yet shows a placeholder.
 import type { Component } from 'vue'
+import { loadLaterEnglish } from '@/locale'
 import Placeholder from './PagePlaceholder.vue'
 
 export interface PageMeta {
@@ -151,10 +152,13 @@ const firstPage = import.meta.glob('../../pages/index/index.vue', { eager: true 
 
 let screenFiles: Promise<Record<string, Loader>> | undefined
 
-/** Fetches the other screens' loaders (once); the app asks for them as soon as the first screen is up. */
+/**
+ * Fetches the other screens' loaders (once), and with them the English texts that only screens show, so that
+ * no screen draws a text's key while they load. The app asks for both as soon as the first screen is up.
+ */
 export function loadScreenFiles(): Promise<Record<string, Loader>> {
-  screenFiles ??= import('./screenfiles').then(
-    (m) => m.screenFiles,
+  screenFiles ??= Promise.all([import('./screenfiles'), loadLaterEnglish()]).then(
+    ([m]) => m.screenFiles,
     (e: unknown) => {
       // a lost chunk may come back on the next try
       screenFiles = undefined
