@@ -7,7 +7,7 @@ import 'vant/lib/index.css'
 import '@/styles/app.css'
 import { showmsg } from '@/common/showmsg'
 import { createAppStore, useDeviceStore } from '@/common/store'
-import { setLocale, t } from '@/locale'
+import { loadLaterEnglish, setLocale, t } from '@/locale'
 import { setSystemInfoForTests } from '@/platform/system'
 import AppNav from '@/components/app-nav/app-nav.vue'
 import AppCommonAlert from '@/components/app-common-alert/app-common-alert.vue'
@@ -38,6 +38,9 @@ import { btDevice, wifiDevice } from '@/components/fixtures'
 import { createAcChargeShowData, createPtRealTimeShowData } from '@/common/showdatatemplates'
 import AppOtaParams from '@/components/app-ota-params/app-ota-params.vue'
 import { createOtaParams } from '@/components/app-ota-params/otaparams'
+
+// the samples show the screens' texts, which come apart from the first screen's: wait for them as a screen does
+await loadLaterEnglish()
 
 const params = new URLSearchParams(location.search)
 setSystemInfoForTests({
