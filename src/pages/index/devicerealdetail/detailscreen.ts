@@ -1,0 +1,94 @@
+// What the Bluetooth device screens share above their links: the route query they are opened with, the
+// firmware confirm that leads to the firmware screen, and the screens they open from their history.
+import { computed, onBeforeUnmount, reactive, ref } from 'vue'
+import { TimerSet } from '@/common/link/clock'
+import { t } from '@/locale'
+import { onLoad, router, type Query } from '@/platform/page'
+import { getBasicInfoexampleData, type BasicInfo } from '@/sdk/basicinfo'
+import type { FirmwareRecord } from './controllerrealdetal/firmwarecheck'
+
+export const OTA_PATH = '/pages/index/devicerealdetail/deviceota/deviceota'
+export const ONLINE_OTA_PATH = '/pages/index/devicerealdetail/deviceota/onlineota/onlineota'
+export const FULLSCREEN_PATH = '/pages/demolibrary/chartfullscreen/chartfullscreen'
+/** The firmware screen opens this long after the confirm closed. */
+const OTA_OPEN_DELAY_MS = 20
+
+/** The basic information the home screen read, as the screens hand it on. */
+export interface BasicInfoWrapper {
+  basic: BasicInfo
+  dataisget?: boolean
+}
+
+function isBasicInfo(v: unknown): v is BasicInfoWrapper {
+  return typeof v === 'object' && v !== null && typeof (v as BasicInfoWrapper).basic === 'object'
+}
+
+/** The model, the Bluetooth name and the basic information a device screen is opened with. */
+export function readDetailQuery(query: Query): {
+  specion: string
+  bleName: string
+  basicInfo: BasicInfoWrapper | null
+} {
+  return {
+    specion: typeof query.specion === 'string' ? query.specion : '',
+    bleName: typeof query.blename === 'string' ? query.blename : '',
+    // fields the record lacks keep the example's values
+    basicInfo: isBasicInfo(query.basicInfo)
+      ? { ...query.basicInfo, basic: { ...getBasicInfoexampleData(), ...query.basicInfo.basic } }
+      : null,
+  }
+}
+
+/** The query read on load, and the title: the model, else "device details". */
+export function useDetailQuery() {
+  const specion = ref('')
+  const bleName = ref('')
+  const basicInfoData = ref<BasicInfoWrapper>({ basic: getBasicInfoexampleData(), dataisget: false })
+  onLoad((query) => {
+    const q = readDetailQuery(query)
+    specion.value = q.specion
+    bleName.value = q.bleName
+    if (q.basicInfo) basicInfoData.value = q.basicInfo
+  })
+  const title = computed(() => specion.value || t('demolibrary.devicedetailinfo'))
+  return { specion, bleName, basicInfoData, title }
+}
+
+/** The firmware confirm: its text is the screen's; yes opens the firmware screen. */
+export function useFirmwareConfirm(initialText = '') {
+  const state = reactive({ isShow: false, text: initialText })
+  const timers = new TimerSet()
+  onBeforeUnmount(() => timers.clearAll())
+
+  function openOtaScreen(): void {
+    timers.after(() => void router.push(OTA_PATH), OTA_OPEN_DELAY_MS)
+  }
+
+  return {
+    state,
+    ask(text?: string): void {
+      if (text !== undefined) state.text = text
+      state.isShow = true
+    },
+    close(): void {
+      state.isShow = false
+    },
+    sure(): void {
+      state.isShow = false
+      openOtaScreen()
+    },
+    openOtaScreen,
+  }
+}
+
+/** The online update of a newer firmware the cloud offered. */
+export function openOnlineOta(basic: BasicInfo, record: FirmwareRecord): void {
+  void router.push(ONLINE_OTA_PATH, { basicinfo: JSON.stringify(basic), updateinfo: JSON.stringify(record) })
+}
+
+/** The full-screen chart of the seven days; `rowOrder` names a family whose rows are not the controller's. */
+export function openHistoryFullScreen(rows: unknown, rowOrder?: string): void {
+  const query: Query = { historyTabData: JSON.stringify(rows) }
+  if (rowOrder) query.rowOrder = rowOrder
+  void router.push(FULLSCREEN_PATH, query)
+}
