@@ -1,17 +1,13 @@
-// What the Bluetooth device screens share above their links: the route query they are opened with, the
-// firmware confirm that leads to the firmware screen, and the screens they open from their history.
-import { computed, onBeforeUnmount, reactive, ref } from 'vue'
-import { TimerSet } from '@/common/link/clock'
+// What the Bluetooth device screens share above their links: the route query they are opened with and the
+// screens they open for firmware and from their history.
+import { computed, ref } from 'vue'
 import { t } from '@/locale'
 import { onLoad, router, type Query } from '@/platform/page'
 import { getBasicInfoexampleData, type BasicInfo } from '@/sdk/basicinfo'
 import type { FirmwareRecord } from './controllerrealdetal/firmwarecheck'
 
-export const OTA_PATH = '/pages/index/devicerealdetail/deviceota/deviceota'
 export const ONLINE_OTA_PATH = '/pages/index/devicerealdetail/deviceota/onlineota/onlineota'
 export const FULLSCREEN_PATH = '/pages/demolibrary/chartfullscreen/chartfullscreen'
-/** The firmware screen opens this long after the confirm closed. */
-const OTA_OPEN_DELAY_MS = 20
 
 /** The basic information the home screen read, as the screens hand it on. */
 export interface BasicInfoWrapper {
@@ -52,33 +48,6 @@ export function useDetailQuery() {
   })
   const title = computed(() => specion.value || t('demolibrary.devicedetailinfo'))
   return { specion, bleName, basicInfoData, title }
-}
-
-/** The firmware confirm: its text is the screen's; yes opens the firmware screen. */
-export function useFirmwareConfirm(initialText = '') {
-  const state = reactive({ isShow: false, text: initialText })
-  const timers = new TimerSet()
-  onBeforeUnmount(() => timers.clearAll())
-
-  function openOtaScreen(): void {
-    timers.after(() => void router.push(OTA_PATH), OTA_OPEN_DELAY_MS)
-  }
-
-  return {
-    state,
-    ask(text?: string): void {
-      if (text !== undefined) state.text = text
-      state.isShow = true
-    },
-    close(): void {
-      state.isShow = false
-    },
-    sure(): void {
-      state.isShow = false
-      openOtaScreen()
-    },
-    openOtaScreen,
-  }
 }
 
 /** The online update of a newer firmware the cloud offered. */

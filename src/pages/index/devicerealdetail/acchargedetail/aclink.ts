@@ -2,17 +2,15 @@
 // each decoded block, the charge-switch write, and the common device operations.
 import { ref } from 'vue'
 import { codeconfig } from '@/common/codeconfig'
-import { hideLoading, showLoading, toast } from '@/common/feedback'
 import { ReplyAccumulator, ReplyKinds } from '@/common/link/accumulator'
 import { createDeviceOperations } from '@/common/link/deviceops'
 import { linkLifecycle } from '@/common/link/lifecycle'
 import { createRealtimePoll } from '@/common/link/poll'
 import { sendWithTag } from '@/common/link/request'
 import { SendType } from '@/common/link/sendtype'
-import { AwaitedWrite } from '@/common/link/writes'
+import { createSwitchWrite } from '@/common/link/switchwrite'
 import { createAcChargeShowData } from '@/common/showdatatemplates'
 import { useDeviceStore } from '@/common/store'
-import { t } from '@/locale'
 import { DataTools } from '@/sdk/ac'
 
 export const AC_POLL_MS = 2000
@@ -32,8 +30,6 @@ export function createAcLink(options: { isLiveTab: () => boolean }) {
   const showData = ref(createAcChargeShowData())
   const switchValue = ref(false)
   const devicerealhexData = new ReplyAccumulator(ReplyKinds.liveBlock)
-  const switchWrite = new AwaitedWrite()
-  let overlay = false
 
   const poll = createRealtimePoll({
     tag: SendType.RealtimeData,
@@ -41,39 +37,16 @@ export function createAcLink(options: { isLiveTab: () => boolean }) {
     periodMs: AC_POLL_MS,
   })
   const ops = createDeviceOperations({ nameReadDelayMs: 600 })
-
-  function endOverlay(): void {
-    if (!overlay) return
-    overlay = false
-    hideLoading()
-  }
-
-  function restartPollIfLive(delay: number): void {
-    poll.later(() => {
-      if (options.isLiveTab()) poll.startRealtimeDataTimer()
-    }, delay)
-  }
-
-  function asyncChange(on: boolean): void {
-    poll.stopRealtimDataTimer()
-    overlay = true
-    showLoading('', true)
-    switchWrite.start({
-      tag: SendType.SwitchControl,
-      frame: on ? codeconfig.AC.SetDeviceChargeSwitchOn.cmd : codeconfig.AC.SetDeviceChargeSwitchOff.cmd,
-      timeoutMs: AC_SWITCH_TIMEOUT_MS,
-      onAnswer: () => {
-        endOverlay()
-        restartPollIfLive(AC_SWITCH_RESTART_MS)
-      },
-      onFailure: () => {
-        // the switch keeps the device's state; the live tab must not stay frozen
-        endOverlay()
-        toast(t('device.set.SwitchFailed'))
-        restartPollIfLive(0)
-      },
-    })
-  }
+  const chargeSwitch = createSwitchWrite({
+    poll,
+    isLiveTab: options.isLiveTab,
+    onFrame: codeconfig.AC.SetDeviceChargeSwitchOn.cmd,
+    offFrame: codeconfig.AC.SetDeviceChargeSwitchOff.cmd,
+    timeoutMs: () => AC_SWITCH_TIMEOUT_MS,
+    restartDelayMs: AC_SWITCH_RESTART_MS,
+    masked: true,
+  })
+  const switchWrite = chargeSwitch.write
 
   function getChargeSwitchValue(): void {
     void sendWithTag(SendType.ChargeSwitchRead, codeconfig.AC.DeviceChargeSwitchData.cmd)
@@ -108,9 +81,10 @@ export function createAcLink(options: { isLiveTab: () => boolean }) {
 
   /** The screen leaves: a rename, reset or switch write in flight finishes first (bounded by its time-out). */
   async function leave(): Promise<void> {
-    endOverlay()
+    // the overlay goes at once
+    const switched = chargeSwitch.leave()
     await life.leave()
-    while (switchWrite.active) await new Promise((r) => setTimeout(r, 100))
+    await switched
   }
 
   return {
@@ -119,7 +93,7 @@ export function createAcLink(options: { isLiveTab: () => boolean }) {
     poll,
     ops,
     switchWrite,
-    asyncChange,
+    asyncChange: chargeSwitch.change,
     handle,
     hide: life.hide,
     show: life.show,

@@ -2,18 +2,16 @@
 // block and output-register read, the output switch, and the common device operations.
 import { ref } from 'vue'
 import { CodeTypes } from '@/common/codeconfig'
-import { toast } from '@/common/feedback'
 import { ReplyAccumulator, ReplyKinds } from '@/common/link/accumulator'
 import { createDeviceOperations } from '@/common/link/deviceops'
 import { linkLifecycle } from '@/common/link/lifecycle'
 import { createRealtimePoll } from '@/common/link/poll'
 import { sendWithTag } from '@/common/link/request'
 import { SendType } from '@/common/link/sendtype'
-import { AwaitedWrite } from '@/common/link/writes'
+import { createSwitchWrite } from '@/common/link/switchwrite'
 import { createPtRealTimeShowData } from '@/common/showdatatemplates'
 import { useDeviceStore } from '@/common/store'
 import { settings } from '@/config/settings'
-import { t } from '@/locale'
 import { PTDataTools } from '@/sdk/pt'
 
 export const PROTECTOR_POLL_MS = 3000
@@ -29,7 +27,6 @@ export function createProtectorLink(options: { isLiveTab: () => boolean }) {
   const device = useDeviceStore()
   const ptShowData = ref(initialProtectorShow())
   const devicerealhexData = new ReplyAccumulator(ReplyKinds.liveBlock)
-  const switchWrite = new AwaitedWrite()
 
   const poll = createRealtimePoll({
     tag: SendType.ProtectorModeRead,
@@ -38,27 +35,15 @@ export function createProtectorLink(options: { isLiveTab: () => boolean }) {
   })
 
   const ops = createDeviceOperations({ nameReadDelayMs: 0 })
-
-  function restartPollIfLive(delay: number): void {
-    poll.later(() => {
-      if (options.isLiveTab()) poll.startRealtimeDataTimer()
-    }, delay)
-  }
-
-  function asyncChange(on: boolean): void {
-    poll.stopRealtimDataTimer()
-    switchWrite.start({
-      tag: SendType.SwitchControl,
-      frame: on ? CodeTypes.ProtectorOutSwitchOn : CodeTypes.ProtectorOutSwitchOFF,
-      timeoutMs: settings.switchAnswerTimeoutMs,
-      onAnswer: () => restartPollIfLive(SWITCH_RESTART_MS),
-      onFailure: () => {
-        // the switch keeps showing the device's state; the live tab must not stay frozen
-        toast(t('device.set.SwitchFailed'))
-        restartPollIfLive(0)
-      },
-    })
-  }
+  const outputSwitch = createSwitchWrite({
+    poll,
+    isLiveTab: options.isLiveTab,
+    onFrame: CodeTypes.ProtectorOutSwitchOn,
+    offFrame: CodeTypes.ProtectorOutSwitchOFF,
+    timeoutMs: () => settings.switchAnswerTimeoutMs,
+    restartDelayMs: SWITCH_RESTART_MS,
+  })
+  const switchWrite = outputSwitch.write
 
   function onMode(hex: string): void {
     // only a sound mode reply sets the mode; a stray packet leaves it, and the cycle goes on either way
@@ -105,8 +90,9 @@ export function createProtectorLink(options: { isLiveTab: () => boolean }) {
 
   /** The screen leaves: a rename, reset or switch write in flight finishes first (bounded by its time-out). */
   async function leave(): Promise<void> {
+    const switched = outputSwitch.leave()
     await life.leave()
-    while (switchWrite.active) await new Promise((r) => setTimeout(r, 100))
+    await switched
   }
 
   return {
@@ -114,7 +100,7 @@ export function createProtectorLink(options: { isLiveTab: () => boolean }) {
     poll,
     ops,
     switchWrite,
-    asyncChange,
+    asyncChange: outputSwitch.change,
     handle,
     readVersionOnce,
     suspend,
