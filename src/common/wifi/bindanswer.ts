@@ -4,6 +4,7 @@
 import { isValidModbusReply } from '@/sdk/modbus'
 import { parsedBasicInfoData, type BasicInfo } from '@/sdk/basicinfo'
 import { parseWifiMessage } from '@/sdk/wifi/messages'
+import { log } from '@/platform/log'
 
 export const UNKNOWN_ERROR_TEXT = 'Unknown error!'
 export const UNKNOW_ERROR_TEXT = 'Unknow error！'
@@ -45,6 +46,36 @@ export function bindAnswerOf(body: unknown): BindAnswer {
     }
   }
   return { kind: 'allowed' }
+}
+
+export interface BindAskDeps {
+  showLoading(): void
+  hideLoading(): void
+  toast(text: string): void
+  /** The screen has gone: nothing more is shown. */
+  gone(): boolean
+}
+
+/**
+ * Asks the cloud whether the user may have the module, under the busy indicator. A failed request shows
+ * "Unknown error!" and gives null, as does any answer once the screen has gone.
+ */
+export async function askBinding(
+  io: BindAskDeps,
+  request: () => Promise<unknown>,
+): Promise<BindAnswer | null> {
+  io.showLoading()
+  let body: unknown
+  try {
+    body = await request()
+  } catch (e) {
+    log.info('binding check failed', e)
+    io.hideLoading()
+    if (!io.gone()) io.toast(UNKNOWN_ERROR_TEXT)
+    return null
+  }
+  io.hideLoading()
+  return io.gone() ? null : bindAnswerOf(body)
 }
 
 /**

@@ -2,11 +2,10 @@
 // connecting it for the provisioning screen. Everything from outside comes in through FinderDeps, so it runs in
 // Node against the simulated radio.
 import { reactive } from 'vue'
-import { bindAnswerOf, UNKNOWN_ERROR_TEXT } from '@/common/wifi/bindanswer'
+import { askBinding, UNKNOWN_ERROR_TEXT } from '@/common/wifi/bindanswer'
 import { createModuleConnect, type ModuleConnectDeps } from '@/common/wifi/moduleconnect'
 import { createModuleScan, localNameOf, matchesWifiDevice } from '@/common/wifi/modulescan'
 import type { ScanReport } from '@/platform/ble/types'
-import { log } from '@/platform/log'
 import type { Query } from '@/platform/page'
 import { t } from '@/locale'
 import { wifiDeviceIdOf } from '@/sdk/wifi/ids'
@@ -92,25 +91,15 @@ export function createWifiFinder(deps: FinderDeps) {
     const r = state.wifilinkCustomerData
     if (!r || state.checking || link.busy) return
     state.checking = true
-    deps.showLoading()
-    let body: unknown
-    try {
-      body = await deps.checkBind({
+    const answer = await askBinding({ ...deps, gone: () => gone }, () =>
+      deps.checkBind({
         clientid: `WIFI-${wifiDeviceIdOf(r.localName)}`,
         btid: r.deviceId,
         btinfo: scanRecordText(r),
-      })
-    } catch (e) {
-      log.info('binding check failed', e)
-      deps.hideLoading()
-      state.checking = false
-      if (!gone) deps.toast(UNKNOWN_ERROR_TEXT)
-      return
-    }
-    deps.hideLoading()
+      }),
+    )
     state.checking = false
-    if (gone) return
-    const answer = bindAnswerOf(body)
+    if (!answer) return
     if (answer.kind === 'refused') deps.toast(t('login.NetpermissionTips'))
     else if (answer.kind === 'other') deps.toast(answer.msg || UNKNOWN_ERROR_TEXT)
     else {

@@ -3,10 +3,9 @@
 // not-found state with Retry.
 import { reactive } from 'vue'
 import { TimerSet } from '@/common/link/clock'
-import { bindAnswerOf, UNKNOWN_ERROR_TEXT } from '@/common/wifi/bindanswer'
+import { askBinding, UNKNOWN_ERROR_TEXT } from '@/common/wifi/bindanswer'
 import { createModuleScan, localNameOf, matchesWifiDevice } from '@/common/wifi/modulescan'
 import type { BleCentral, ScanReport } from '@/platform/ble/types'
-import { log } from '@/platform/log'
 import type { Query } from '@/platform/page'
 import { t } from '@/locale'
 import { getDeviceThumbPicWithSpecion, type BasicInfo } from '@/sdk/basicinfo'
@@ -87,20 +86,14 @@ export function createWifiBinder(deps: BinderDeps) {
     const r = state.wifilinkCustomerData
     if (!r || state.binding) return
     state.binding = true
-    deps.showLoading()
-    let body: unknown
-    try {
-      body = (await deps.clientUserIsBind(r)).data
-    } catch (e) {
-      log.info('binding failed', e)
-      deps.hideLoading()
+    const answer = await askBinding(
+      { ...deps, gone: () => gone },
+      async () => (await deps.clientUserIsBind(r)).data,
+    )
+    if (!answer) {
       state.binding = false
-      if (!gone) deps.toast(UNKNOWN_ERROR_TEXT)
       return
     }
-    deps.hideLoading()
-    if (gone) return
-    const answer = bindAnswerOf(body)
     if (answer.kind !== 'allowed') {
       state.binding = false
       deps.toast(answer.kind === 'refused' ? t('login.NetpermissionTips') : answer.msg || UNKNOWN_ERROR_TEXT)

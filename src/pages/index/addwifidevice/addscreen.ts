@@ -2,8 +2,8 @@
 // either its main screen (the cloud sees it online) or the binding check and a connection for provisioning.
 import { reactive } from 'vue'
 import {
+  askBinding,
   basicInfoOfUpload,
-  bindAnswerOf,
   UNKNOW_ERROR_TEXT,
   UNKNOWN_ERROR_TEXT,
   type OwnerInfo,
@@ -11,7 +11,6 @@ import {
 import { createModuleConnect, type ModuleConnectDeps } from '@/common/wifi/moduleconnect'
 import { advertisesModuleServices, createModuleScan, localNameOf } from '@/common/wifi/modulescan'
 import type { ScanReport } from '@/platform/ble/types'
-import { log } from '@/platform/log'
 import { t } from '@/locale'
 import type { BasicInfo } from '@/sdk/basicinfo'
 import type { OnlineCheck } from '@/sdk/network'
@@ -132,21 +131,12 @@ export function createAddScreen(deps: AddScreenDeps) {
 
   async function configWifiForDevice(record: ScanReport): Promise<void> {
     state.busy = true
-    deps.showLoading()
-    let body: unknown
-    try {
-      body = (await deps.clientUserIsBind(record)).data
-    } catch (e) {
-      log.info('binding check failed', e)
-      deps.hideLoading()
-      state.busy = false
-      if (!gone) deps.toast(UNKNOWN_ERROR_TEXT)
-      return
-    }
-    deps.hideLoading()
+    const answer = await askBinding(
+      { ...deps, gone: () => gone },
+      async () => (await deps.clientUserIsBind(record)).data,
+    )
     state.busy = false
-    if (gone) return
-    const answer = bindAnswerOf(body)
+    if (!answer) return
     if (answer.kind === 'other') {
       deps.toast(answer.msg || UNKNOWN_ERROR_TEXT)
       return
