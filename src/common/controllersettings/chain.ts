@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import { settings } from '@/config/settings'
 import { Blocks } from '@/sdk/registers'
-import { buildReadFrame, isValidModbusReply } from '@/sdk/modbus'
 import { CodeTypes } from '../codeconfig'
 import { AwaitedWrite, currentTag, readReplyKind, ReplyAccumulator, sendWithTag, TimerSet } from '../link'
 import { paramterdatas } from '../paramterdatas'
@@ -11,15 +10,13 @@ import {
   applyModelRule,
   createControllerSettingsState,
   doexplanHexData,
-  isRealValueFlag,
   type ControllerSettingsState,
 } from './decode'
+import { RealValueFlagRead, singleRegister } from './flag'
 import { ControllerSettingsTag as Tag, planWrite, switchWrite } from './writes'
 
-const FLAG_READ = buildReadFrame(Blocks.realValueFlag.start, 1)
 const BLOCK_STEP_MS = 1000
 const WATCHDOG_MS = 6000
-const SINGLE_REPLY_LENGTH = 14
 
 export interface ChainCallbacks {
   /** the busy overlay's state */
@@ -28,21 +25,13 @@ export interface ChainCallbacks {
   toast(key: string): void
 }
 
-/** A sound one-register reply: "ff0302", 14 characters, with its CRC when replies are checked. */
-function singleRegister(hex: string): string | null {
-  if (hex.length !== SINGLE_REPLY_LENGTH || !hex.startsWith('ff0302')) return null
-  if (settings.verifyReplyCrc && !isValidModbusReply(hex)) return null
-  return hex.slice(6, 10)
-}
-
 export class ControllerSettingsLink {
   readonly state: ControllerSettingsState = reactive(createControllerSettingsState())
   private readonly timers = new TimerSet()
   private readonly block = new ReplyAccumulator(readReplyKind(Blocks.controllerParameters.count))
   private readonly write = new AwaitedWrite()
   private overlayUp = false
-  /** the flag of this read may still start the real-value write */
-  private flagPending = false
+  private readonly flag = new RealValueFlagRead()
 
   constructor(
     private readonly cb: ChainCallbacks,
@@ -55,8 +44,7 @@ export class ControllerSettingsLink {
     this.state.decodedThisVisit = false
     this.setOverlay(true)
     applyModelRule(paramterdatas.SetAllParamter.BatterySetList, model)
-    this.flagPending = true
-    void sendWithTag(Tag.RealValueFlagRead, FLAG_READ)
+    this.flag.send()
     this.timers.after(() => this.getParamterData(), BLOCK_STEP_MS)
   }
 
@@ -75,7 +63,7 @@ export class ControllerSettingsLink {
   stop(): void {
     this.timers.clearAll()
     this.write.cancel()
-    this.flagPending = false
+    this.flag.cancel()
     this.setOverlay(false)
   }
 
@@ -125,14 +113,9 @@ export class ControllerSettingsLink {
       return
     }
     switch (currentTag()) {
-      case Tag.RealValueFlagRead: {
-        const flag = singleRegister(hex)
-        if (flag === null || !this.flagPending) return
-        this.flagPending = false
-        this.state.realSetValueData = flag
-        if (isRealValueFlag(flag)) void sendWithTag(Tag.RealValueWrite, CodeTypes.SetRealValueDeviceParamter)
+      case Tag.RealValueFlagRead:
+        this.flag.take(hex, this.state)
         return
-      }
       case Tag.ParameterBlockRead: {
         const done = this.block.push(hex)
         if (!done) return

@@ -4,15 +4,14 @@
 import { reactive } from 'vue'
 import { settings } from '@/config/settings'
 import type { ParsedItem, ParsedParamters } from '@/sdk/controllerparamterset'
-import { buildReadFrame, isValidModbusReply } from '@/sdk/modbus'
 import { Blocks } from '@/sdk/registers'
 import { CodeTypes } from '../codeconfig'
 import { AwaitedWrite, currentTag, readReplyKind, ReplyAccumulator, sendWithTag, TimerSet } from '../link'
 import { SettingValueType as V } from '../paramterdatas'
-import { isRealValueFlag } from './decode'
+import { FlagTag, RealValueFlagRead, singleRegister } from './flag'
 
 export const ParsedSettingsTag = {
-  RealValueFlagRead: 'RealValueFlagRead',
+  ...FlagTag,
   ParameterBlockRead: 'ParameterBlockRead',
   AcParameterBlockRead: 'AcParameterBlockRead',
   DeviceOnOffRead: 'DeviceOnOffRead',
@@ -20,7 +19,6 @@ export const ParsedSettingsTag = {
   ChargeSwitchWrite: 'ChargeSwitchWrite',
   ParameterWrite: 'ParameterWrite',
   ManualEqualiseWrite: 'ManualEqualiseWrite',
-  RealValueWrite: 'RealValueWrite',
 } as const
 const Tag = ParsedSettingsTag
 
@@ -98,18 +96,9 @@ export interface ParsedSettingsState {
   refreshing: boolean
 }
 
-const SINGLE_REPLY_LENGTH = 14
-const FLAG_READ = buildReadFrame(Blocks.realValueFlag.start, 1)
 const LITHIUM_BOOST_CMD = 'FF06E008'
 const LITHIUM_TYPE = '0004'
 const hex4 = (n: number) => (n & 0xffff).toString(16).toUpperCase().padStart(4, '0')
-
-/** A sound one-register reply: "ff0302", 14 characters, with its CRC when replies are checked. */
-function singleRegister(hex: string): string | null {
-  if (typeof hex !== 'string' || hex.length !== SINGLE_REPLY_LENGTH || !hex.startsWith('ff0302')) return null
-  if (settings.verifyReplyCrc && !isValidModbusReply(hex)) return null
-  return hex.slice(6, 10)
-}
 
 /** A temperature in the unit shown as the register takes it: whole °C, a negative one as 128 − r. */
 export function temperatureValue(v: number, unit: 'C' | 'F'): number {
@@ -163,8 +152,7 @@ export class ParsedSettingsLink {
   private readonly timers = new TimerSet()
   private readonly write = new AwaitedWrite()
   private readonly block: ReplyAccumulator
-  /** the flag of this read may still start the real-value write */
-  private flagPending = false
+  private readonly flag = new RealValueFlagRead()
 
   constructor(
     private readonly o: ParsedSettingsOptions,
@@ -178,8 +166,7 @@ export class ParsedSettingsLink {
     this.stop()
     if (this.o.flagRead) {
       this.timers.after(() => {
-        this.flagPending = true
-        void sendWithTag(Tag.RealValueFlagRead, FLAG_READ)
+        this.flag.send()
         this.timers.after(() => this.readBlock(), this.o.blockAfterFlagMs)
       }, this.o.firstReadMs)
     } else {
@@ -191,7 +178,7 @@ export class ParsedSettingsLink {
   stop(): void {
     this.timers.clearAll()
     this.write.cancel()
-    this.flagPending = false
+    this.flag.cancel()
     this.state.refreshing = false
   }
 
@@ -284,14 +271,9 @@ export class ParsedSettingsLink {
       return
     }
     switch (currentTag()) {
-      case Tag.RealValueFlagRead: {
-        const flag = singleRegister(hex)
-        if (flag === null || !this.flagPending) return
-        this.flagPending = false
-        this.state.realSetValueData = flag
-        if (isRealValueFlag(flag)) void sendWithTag(Tag.RealValueWrite, CodeTypes.SetRealValueDeviceParamter)
+      case Tag.RealValueFlagRead:
+        this.flag.take(hex, this.state)
         return
-      }
       case this.o.blockTag: {
         const done = this.block.push(hex)
         if (done) this.decode(done.reply)

@@ -2,11 +2,11 @@
 import { CodeTypes } from '../codeconfig'
 import { settingTitleKey, SettingValueType, type SettingItem } from '../paramterdatas'
 import type { ControllerSettingsState } from './decode'
+import { FlagTag } from './flag'
 
 /** Request tags of the controller settings screen. */
 export const ControllerSettingsTag = {
-  RealValueFlagRead: 'RealValueFlagRead',
-  RealValueWrite: 'RealValueWrite',
+  ...FlagTag,
   ParameterBlockRead: 'ParameterBlockRead',
   DeviceOnOffRead: 'DeviceOnOffRead',
   ManualEqualiseRead: 'ManualEqualiseRead',
