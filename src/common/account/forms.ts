@@ -1,6 +1,8 @@
 // The checks of the account forms, in the order the forms run them: the first failing check's text is the
 // one the user sees, and nothing is sent. Lengths count characters as typed; nothing is trimmed.
 import type { HttpResponse } from '@/platform/http'
+import type { UserInfo } from '@/common/store'
+import { CODE_OK } from '@/sdk/network/paths'
 
 export interface AccountFields {
   email?: string
@@ -63,4 +65,10 @@ export function replyOf(res: HttpResponse<unknown> | undefined): AccountReply {
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The changed user record of an accepted account change (the cloud sends it in `data.data`), or null. */
+export function changedRecordOf(reply: AccountReply): UserInfo | null {
+  const record = isRecord(reply.data) ? reply.data.data : undefined
+  return reply.code === CODE_OK && isRecord(record) ? (record as UserInfo) : null
 }

@@ -10,6 +10,7 @@ import { hideLoading, showLoading, toast } from '@/common/feedback'
 import { CODE_OK } from '@/sdk/network/paths'
 import { t } from '@/locale'
 import {
+  changedRecordOf,
   formProblem,
   isRecord,
   replyOf,
@@ -85,9 +86,9 @@ export function commitLogin(info: UserInfo & { token: string }): void {
  * record replaces the stored one and the screen goes back; otherwise the cloud's text is told.
  */
 export async function takeChangedRecord(reply: AccountReply): Promise<void> {
-  const record = isRecord(reply.data) ? reply.data.data : undefined
-  if (reply.code === CODE_OK && isRecord(record)) {
-    useUserStore().commit('userInfo', record as UserInfo)
+  const record = changedRecordOf(reply)
+  if (record) {
+    useUserStore().commit('userInfo', record)
     toast(t('login.Operationsuccessful'))
     await router.back()
     return
