@@ -72,3 +72,11 @@ export function changedRecordOf(reply: AccountReply): UserInfo | null {
   const record = isRecord(reply.data) ? reply.data.data : undefined
   return reply.code === CODE_OK && isRecord(record) ? (record as UserInfo) : null
 }
+
+/** The user record of an accepted login, or null when the cloud refused it or sent no token. */
+export function loginRecordOf(reply: AccountReply): (UserInfo & { token: string }) | null {
+  const info = reply.data
+  if (reply.code !== CODE_OK || !isRecord(info) || typeof info.token !== 'string' || info.token === '')
+    return null
+  return info as UserInfo & { token: string }
+}

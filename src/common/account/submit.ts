@@ -7,12 +7,10 @@ import { router } from '@/platform/page'
 import { log } from '@/platform/log'
 import { useUserStore, type UserInfo } from '@/common/store'
 import { hideLoading, showLoading, toast } from '@/common/feedback'
-import { CODE_OK } from '@/sdk/network/paths'
 import { t } from '@/locale'
 import {
   changedRecordOf,
   formProblem,
-  isRecord,
   replyOf,
   type AccountFields,
   type AccountForm,
@@ -63,14 +61,6 @@ export function useAccountSubmit<F extends AccountFields>(o: AccountSubmitOption
   }
 
   return { busy, submit }
-}
-
-/** The user record of an accepted login, or null when the cloud refused it or sent no token. */
-export function loginRecordOf(reply: AccountReply): (UserInfo & { token: string }) | null {
-  const info = reply.data
-  if (reply.code !== CODE_OK || !isRecord(info) || typeof info.token !== 'string' || info.token === '')
-    return null
-  return info as UserInfo & { token: string }
 }
 
 /** Stores a login: the flag, the record, then its token, in that order. */
