@@ -50,11 +50,17 @@ async function measureOnce(browser: Browser, url: string): Promise<Run> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const bodies: Array<Promise<{ url: string; size: number }>> = []
+  const bodies: Array<Promise<{ url: string; size: number | null }>> = []
   page.on('response', (r) => {
     const u = r.url()
     if (!/\.(js|css)(\?|$)/.test(u)) return
-    bodies.push(r.body().then((b) => ({ url: u, size: gzipSync(b).length })))
+    // what the app fetches once it is up may still be on its way when the context closes (not counted)
+    bodies.push(
+      r.body().then(
+        (b) => ({ url: u, size: gzipSync(b).length }),
+        () => ({ url: u, size: null }),
+      ),
+    )
   })
   await page.goto(url)
   await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0, null, {
@@ -77,6 +83,7 @@ async function measureOnce(browser: Browser, url: string): Promise<Run> {
   const run: Run = { ms: t, js: 0, css: 0, files: [] }
   for (const b of await Promise.all(bodies)) {
     if (!asked.has(b.url)) continue
+    if (b.size === null) throw new Error(`no body for ${b.url}, asked for by the first screen`)
     if (/\.css(\?|$)/.test(b.url)) run.css += b.size
     else run.js += b.size
     run.files.push(b.url.split('/').pop()!)
