@@ -1,4 +1,5 @@
 // Test rig: the app's Bluetooth layer over a fresh default world, with a device connected and notifying.
+import { useDeviceStore } from '@/common/store'
 import { useBleForTests, type BleCentral } from '@/platform/ble'
 import { createSimCentral } from '@/platform/ble/sim'
 import { NOTIFY_CHARACTERISTIC, NOTIFY_SERVICE, WRITE_CHARACTERISTIC, WRITE_SERVICE } from '../gatt'
@@ -12,6 +13,8 @@ export interface Rig {
   ids: (device: SimPeripheral) => [string, string, string]
   /** Connects and enables notifications on FFF0/FFF1, as the home screen does. */
   link: (device: SimPeripheral) => Promise<void>
+  /** Links the device and names it in the store as the connected one, as the home screen leaves it. */
+  connect: (device: SimPeripheral) => Promise<void>
 }
 
 export function makeRig(): Rig {
@@ -19,15 +22,28 @@ export function makeRig(): Rig {
   // quick devices keep the tests short; timings are not what they check
   for (const d of world.radio.allDevices()) d.inject({ connectLatencyMs: 5 })
   const ble = useBleForTests(createSimCentral(world)) as BleCentral
+  const link = async (d: SimPeripheral) => {
+    await ble.connect(d.id)
+    await ble.startNotifications(d.id, NOTIFY_SERVICE, NOTIFY_CHARACTERISTIC)
+  }
   return {
     world,
     ble,
     ids: (d) => [d.id, WRITE_SERVICE, WRITE_CHARACTERISTIC],
-    link: async (d) => {
-      await ble.connect(d.id)
-      await ble.startNotifications(d.id, NOTIFY_SERVICE, NOTIFY_CHARACTERISTIC)
+    link,
+    connect: async (d) => {
+      await link(d)
+      nameConnected(d.id, WRITE_SERVICE, WRITE_CHARACTERISTIC)
     },
   }
+}
+
+/** Names the device, its write service and characteristic in the store as the connected device. */
+export function nameConnected(id: string, service: string, characteristic: string): void {
+  const store = useDeviceStore()
+  store.commit('connecteddeviceId', id)
+  store.commit('connectedServiceId', service)
+  store.commit('connectedWriteCharacterId', characteristic)
 }
 
 /** Collects the hex of every notification the app's layer delivers. */

@@ -136,12 +136,7 @@ describe('DC-charger settings over the simulated charger', () => {
     const rig = makeRig()
     dev = rig.world.devices.kvCharger
     dev.moving = false
-    await rig.link(dev)
-    const [id, service, characteristic] = rig.ids(dev)
-    const store = useDeviceStore()
-    store.commit('connecteddeviceId', id)
-    store.commit('connectedServiceId', service)
-    store.commit('connectedWriteCharacterId', characteristic)
+    await rig.connect(dev)
     setScreenHandler((hex) => link.handle(hex))
   })
   afterEach(() => {

@@ -70,12 +70,7 @@ describe('protocol settings over the simulated battery', () => {
     const rig = makeRig()
     dev = rig.world.devices.lithium
     dev.moving = false
-    await rig.link(dev)
-    const [id, service, characteristic] = rig.ids(dev)
-    const store = useDeviceStore()
-    store.commit('connecteddeviceId', id)
-    store.commit('connectedServiceId', service)
-    store.commit('connectedWriteCharacterId', characteristic)
+    await rig.connect(dev)
     setScreenHandler((hex) => link.handle(hex))
   })
   afterEach(() => link.stop())

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useDeviceStore } from '@/common/store'
 import { clearScreenHandler, commitTag, setScreenHandler } from '@/common/link'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { useBleForTests } from '@/platform/ble'
@@ -20,12 +19,7 @@ beforeEach(async () => {
   // the settings registers a controller takes writes to
   dev.defineRegisters(0xe001, new Array(32).fill(0), { writable: true })
   dev.defineRegisters(0xdf00, [1], { writable: true })
-  await rig.link(dev)
-  const [id, service, characteristic] = rig.ids(dev)
-  const store = useDeviceStore()
-  store.commit('connecteddeviceId', id)
-  store.commit('connectedServiceId', service)
-  store.commit('connectedWriteCharacterId', characteristic)
+  await rig.connect(dev)
   progress = []
   outcomes = []
   run = new ParameterImport({ progress: (p) => progress.push(p), finished: (o) => outcomes.push(o) })

@@ -3,6 +3,8 @@ import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { appStore } from '@/common/store'
 import { t } from '@/locale'
+import { PAGE_KEY } from '@/platform/page/hooks'
+import type { Query, StackEntry } from '@/platform/page/router'
 
 export function mountApp<C extends Component>(component: C, options: ComponentMountingOptions<C> = {}) {
   return mount(component, {
@@ -16,6 +18,28 @@ export function mountApp<C extends Component>(component: C, options: ComponentMo
     // the merged options are the caller's own plus the shared globals; their generic shape cannot be spelled here
   } as unknown as ComponentMountingOptions<C>)
 }
+
+/**
+ * A screen mounted alone under a page entry of its own, loaded with the query and shown; the test then
+ * moves it through the page hooks itself, as the stack would (hide on leaving, show on coming back).
+ */
+export function mountPage<C extends Component>(component: C, query: Query = {}) {
+  const page = {
+    id: 1,
+    route: { path: 'test', query, meta: {} },
+    style: {},
+    component,
+    ctx: { load: [], show: [], hide: [], unload: [] },
+    animate: false,
+  } as unknown as StackEntry
+  const w = mountApp(component, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  const run = (kind: 'show' | 'hide' | 'unload') => page.ctx[kind].forEach((h) => h())
+  page.ctx.load.forEach((h) => h(query))
+  run('show')
+  return { w, page, show: () => run('show'), hide: () => run('hide'), unload: () => run('unload') }
+}
+
+export type MountedPage = ReturnType<typeof mountPage>
 
 /** Clicks the backdrop of an open popup. */
 export async function tapOverlay(): Promise<void> {

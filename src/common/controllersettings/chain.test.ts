@@ -36,12 +36,7 @@ async function connect(): Promise<ControllerDevice> {
   const rig = makeRig()
   const dev = rig.world.devices.controller
   dev.moving = false
-  await rig.link(dev)
-  const [id, service, characteristic] = rig.ids(dev)
-  const store = useDeviceStore()
-  store.commit('connecteddeviceId', id)
-  store.commit('connectedServiceId', service)
-  store.commit('connectedWriteCharacterId', characteristic)
+  await rig.connect(dev)
   // the slot listens on the radio in use, so it is taken after the rig installed its own
   setScreenHandler((hex) => link.handle(hex))
   return dev

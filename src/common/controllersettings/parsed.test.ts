@@ -177,12 +177,7 @@ async function connect(kind: 'controller' | 'ac'): Promise<{ dev: ModbusDevice; 
   const rig = makeRig()
   const dev = kind === 'controller' ? rig.world.devices.controller : rig.world.devices.acCharger
   ;(dev as { moving?: boolean }).moving = false
-  await rig.link(dev)
-  const [id, service, characteristic] = rig.ids(dev)
-  const store = useDeviceStore()
-  store.commit('connecteddeviceId', id)
-  store.commit('connectedServiceId', service)
-  store.commit('connectedWriteCharacterId', characteristic)
+  await rig.connect(dev)
   const link = makeLink(kind)
   link.start()
   await until(() => link.state.paramterList.length > 0, 4000)

@@ -51,12 +51,7 @@ async function connect(): Promise<InverterDevice> {
   const rig = makeRig()
   const dev = rig.world.devices.inverter
   dev.moving = false
-  await rig.link(dev)
-  const [id, service, characteristic] = rig.ids(dev)
-  const store = useDeviceStore()
-  store.commit('connecteddeviceId', id)
-  store.commit('connectedServiceId', service)
-  store.commit('connectedWriteCharacterId', characteristic)
+  await rig.connect(dev)
   setScreenHandler((hex) => link.handle(hex))
   return dev
 }

@@ -46,14 +46,9 @@ async function connect(): Promise<Harness> {
   const dev = rig.world.devices.controller
   dev.firmwareFirstCrcMs = 20
   dev.firmwareCharTimeoutMs = 150
-  await rig.link(dev)
+  await rig.connect(dev)
   await rig.ble.setMTU(dev.id, 247)
-  const [deviceId, serviceId, characteristicId] = rig.ids(dev)
-  const store = useDeviceStore()
-  store.commit('connecteddeviceId', deviceId)
-  store.commit('connectedServiceId', serviceId)
-  store.commit('connectedWriteCharacterId', characteristicId)
-  store.setOtaSendByteLength(1)
+  useDeviceStore().setOtaSendByteLength(1)
   const written: string[] = []
   const receive = dev.receive.bind(dev)
   dev.receive = (s: string, c: string, bytes: Uint8Array) => {

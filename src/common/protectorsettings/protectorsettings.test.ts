@@ -98,12 +98,7 @@ describe('protector settings over the simulated protector', () => {
   async function connect(): Promise<ProtectorDevice> {
     const rig = makeRig()
     const dev = rig.world.devices.protector
-    await rig.link(dev)
-    const [id, service, characteristic] = rig.ids(dev)
-    const store = useDeviceStore()
-    store.commit('connecteddeviceId', id)
-    store.commit('connectedServiceId', service)
-    store.commit('connectedWriteCharacterId', characteristic)
+    await rig.connect(dev)
     setScreenHandler((hex) => link.handle(hex))
     return dev
   }

@@ -23,12 +23,7 @@ const YESTERDAY = 'device.historydata.Yesterday'
 let rig: Rig
 
 async function connect(d: SimPeripheral): Promise<void> {
-  await rig.link(d)
-  const [id, service, characteristic] = rig.ids(d)
-  const device = useDeviceStore()
-  device.commit('connecteddeviceId', id)
-  device.commit('connectedServiceId', service)
-  device.commit('connectedWriteCharacterId', characteristic)
+  await rig.connect(d)
 }
 
 function reader(mode: HistoryReadMode): HistoryReader {

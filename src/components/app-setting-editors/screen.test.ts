@@ -3,8 +3,7 @@ import { defineComponent, h } from 'vue'
 import { toast } from '@/common/feedback'
 import { clearScreenHandler, currentScreenHandler } from '@/common/link'
 import { setLocale } from '@/locale'
-import { PAGE_KEY, type StackEntry } from '@/platform/page'
-import { mountApp } from '../test-helpers'
+import { mountPage } from '../test-helpers'
 import { DEMO_OVERLAY_MS, useSettingsScreen } from './screen'
 
 vi.mock('@/common/feedback', () => ({ toast: vi.fn() }))
@@ -13,7 +12,6 @@ function screenWith(query: Record<string, unknown>) {
   const handled: string[] = []
   let stops = 0
   let fired = 0
-  const page = { ctx: { load: [], show: [], hide: [], unload: [] } } as unknown as StackEntry
   let screen!: ReturnType<typeof useSettingsScreen>
   const Screen = defineComponent({
     setup() {
@@ -22,12 +20,9 @@ function screenWith(query: Record<string, unknown>) {
       return () => h('div')
     },
   })
-  const w = mountApp(Screen, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  page.ctx.load.forEach((f) => f(query))
-  page.ctx.show.forEach((f) => f())
+  const { w, hide } = mountPage(Screen, query)
   screen.timers.after(() => fired++, 50)
   screen.refreshing.value = true
-  const hide = () => page.ctx.hide.forEach((f) => f())
   return { w, screen, handled, hide, stops: () => stops, fired: () => fired }
 }
 

@@ -6,8 +6,7 @@ import { resetParamterdatasForTests } from '@/common/paramterdatas'
 import { setLocale } from '@/locale'
 import { useBleForTests } from '@/platform/ble'
 import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } from '@/platform/fs'
-import { PAGE_KEY, type StackEntry } from '@/platform/page'
-import { mountApp } from '@/components/test-helpers'
+import { mountPage, type MountedPage } from '@/components/test-helpers'
 import type { ControllerDevice } from '@sim/controller'
 import { makeRig, until } from '@sim/testing/rig'
 import DeviceParamterSet from './deviceparamterset.vue'
@@ -16,24 +15,11 @@ const toasts: string[] = []
 vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
 
 let folder: MemoryFolder
-let page: StackEntry
+let screen: MountedPage
 
-function mountScreen(query: Record<string, unknown>) {
-  page = {
-    id: 1,
-    route: { path: 'test', query, meta: {} },
-    style: {},
-    component: DeviceParamterSet,
-    ctx: { load: [], show: [], hide: [], unload: [] },
-    animate: false,
-  } as unknown as StackEntry
-  const w = mountApp(DeviceParamterSet, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  page.ctx.load.forEach((h) => h(query))
-  page.ctx.show.forEach((h) => h())
-  return w
-}
-const show = () => page.ctx.show.forEach((h) => h())
-const hide = () => page.ctx.hide.forEach((h) => h())
+const mountScreen = (query: Record<string, unknown>) => (screen = mountPage(DeviceParamterSet, query)).w
+const show = () => screen.show()
+const hide = () => screen.hide()
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const tiles = (group: string) => [
@@ -104,12 +90,8 @@ describe('generic controller settings, live mode', () => {
     const rig = makeRig()
     dev = rig.world.devices.controller
     dev.moving = false
-    await rig.link(dev)
-    const [id, service, characteristic] = rig.ids(dev)
+    await rig.connect(dev)
     const store = useDeviceStore()
-    store.commit('connecteddeviceId', id)
-    store.commit('connectedServiceId', service)
-    store.commit('connectedWriteCharacterId', characteristic)
     store.commit('currentControllerLoadMode', true)
   })
 

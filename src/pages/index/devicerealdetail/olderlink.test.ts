@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearScreenHandler, setScreenHandler } from '@/common/link/slot'
-import { useDeviceStore } from '@/common/store'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
 import { decodeOlderLive, decodeOlderStatus } from './olderdecode'
 import { createOlderLink, type OlderLink } from './olderlink'
@@ -86,12 +85,7 @@ describe('older controller on the simulated device', () => {
   beforeEach(async () => {
     rig = makeRig()
     const d = rig.world.devices.olderController
-    await rig.link(d)
-    const [id, service, characteristic] = rig.ids(d)
-    const device = useDeviceStore()
-    device.commit('connecteddeviceId', id)
-    device.commit('connectedServiceId', service)
-    device.commit('connectedWriteCharacterId', characteristic)
+    await rig.connect(d)
     link = createOlderLink({ isLiveTab: () => true })
     setScreenHandler((hex) => link.handle(hex))
   })

@@ -2,25 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeRig, type Rig } from '@sim/testing/rig'
 import { Blocks } from '@/sdk/registers'
 import { useBleForTests } from '@/platform/ble'
-import { useDeviceStore } from '@/common/store'
 import { SendCode } from '@/sdk/send'
 import { getBasicInfoexampleData } from '@/sdk/basicinfo'
 import { createCommandTest, type CommandTestDeps } from './commandtest'
 
 let rig: Rig
-let device: ReturnType<typeof useDeviceStore>
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 const disposers: (() => void)[] = []
 
 async function linkTo(name: keyof Rig['world']['devices']) {
   const d = rig.world.devices[name]
-  const linked = rig.link(d)
+  const linked = rig.connect(d)
   await run(50)
   await linked
-  const [id, service, characteristic] = rig.ids(d)
-  device.commit('connecteddeviceId', id)
-  device.commit('connectedServiceId', service)
-  device.commit('connectedWriteCharacterId', characteristic)
   return d
 }
 
@@ -39,7 +33,6 @@ function setup() {
 beforeEach(() => {
   vi.useFakeTimers()
   rig = makeRig()
-  device = useDeviceStore()
 })
 
 afterEach(() => {

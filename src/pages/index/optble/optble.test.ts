@@ -3,8 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createDefaultWorld, type SimWorld } from '@sim/index'
 import { useBleForTests } from '@/platform/ble'
 import { SimCentral } from '@/platform/ble/sim'
-import { PAGE_KEY, type StackEntry } from '@/platform/page'
-import { mountApp } from '@/components/test-helpers'
+import { mountPage } from '@/components/test-helpers'
 import OptBle from './optble.vue'
 import AddDeviceInfo from '../addDeviceInfo/addDeviceInfo.vue'
 import SearchResult from '../../searchresult/searchresult.vue'
@@ -24,25 +23,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function pageOf(query: Record<string, unknown> = {}): StackEntry {
-  return {
-    id: 1,
-    route: { path: 'test', query, meta: {} },
-    style: {},
-    component: {},
-    ctx: { load: [], show: [], hide: [], unload: [] },
-    animate: false,
-  }
-}
-
-function mountScreen<C extends Parameters<typeof mountApp>[0]>(c: C, query: Record<string, unknown> = {}) {
-  const page = pageOf(query)
-  const w = mountApp(c, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  page.ctx.load.forEach((h) => h(query))
-  page.ctx.show.forEach((h) => h())
-  return { w, page }
-}
-
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!
 const rows = (id: string) =>
   [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].map((r) => r.textContent)
@@ -58,7 +38,7 @@ describe('Bluetooth scan test screen', () => {
   afterEach(() => vi.useRealTimers())
 
   it('lists only "BT-TH" names, lists them again on a second scan, and stops the radio when left', async () => {
-    const { page } = mountScreen(OptBle)
+    const { unload } = mountPage(OptBle)
     q('optble-scan').click()
     await scanFor(1000)
     const first = rows('optble-row')
@@ -71,14 +51,14 @@ describe('Bluetooth scan test screen', () => {
     await scanFor(1000)
     expect(rows('optble-row')).toHaveLength(first.length * 2)
     expect(await discovering()).toBe(true)
-    page.ctx.unload.forEach((h) => h())
+    unload()
     await flushPromises()
     expect(await discovering()).toBe(false)
   })
 
   it('with Bluetooth off the scan says to check it', async () => {
     world.adapter(false)
-    mountScreen(OptBle)
+    mountPage(OptBle)
     q('optble-scan').click()
     await scanFor(100)
     expect(toasts).toEqual(['查看手机蓝牙是否打开'])
@@ -90,10 +70,10 @@ describe('scan-and-add screen', () => {
   afterEach(() => vi.useRealTimers())
 
   it('scans on show, stops on hide; its popup closes by "关闭" or "返回" and "连接" does nothing', async () => {
-    const { page } = mountScreen(AddDeviceInfo)
+    const { hide } = mountPage(AddDeviceInfo)
     await scanFor(1000)
     expect(rows('add-card').length).toBeGreaterThan(0)
-    page.ctx.hide.forEach((h) => h())
+    hide()
     await flushPromises()
     expect(await discovering()).toBe(false)
     for (const closer of ['add-close', 'add-back']) {
@@ -115,7 +95,7 @@ describe('scan-and-add screen', () => {
 
 describe('parking-sensor record screen', () => {
   it('shows the record values under their labels', async () => {
-    mountScreen(SearchResult, { data: { code: 'A17', nbaddress: '865', nbsignal: -71, carstatus: 1 } })
+    mountPage(SearchResult, { data: { code: 'A17', nbaddress: '865', nbsignal: -71, carstatus: 1 } })
     await flushPromises()
     expect(q('tile-code').textContent).toBe('A17设备识别码')
     expect(q('tile-nbsignal').textContent).toBe('-71NB信号')
@@ -124,7 +104,7 @@ describe('parking-sensor record screen', () => {
   })
 
   it.each([[undefined], ['not json'], ['[1,2]']])('with data %j every value stays empty', async (data) => {
-    mountScreen(SearchResult, data === undefined ? {} : { data })
+    mountPage(SearchResult, data === undefined ? {} : { data })
     await flushPromises()
     expect(document.querySelectorAll('[data-testid^="tile-"]')).toHaveLength(11)
     expect([...document.querySelectorAll('.searchresult-value')].every((v) => v.textContent === '')).toBe(

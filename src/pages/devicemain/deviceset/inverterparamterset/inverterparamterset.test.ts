@@ -6,8 +6,7 @@ import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdata
 import { CodeTypes } from '@/common/codeconfig'
 import { setLocale } from '@/locale'
 import { useBleForTests } from '@/platform/ble'
-import { PAGE_KEY, type StackEntry } from '@/platform/page'
-import { mountApp } from '@/components/test-helpers'
+import { mountPage, type MountedPage } from '@/components/test-helpers'
 import { DeviceTypeNames } from '@/sdk/registers'
 import type { ModbusDevice } from '@sim/modbus-device'
 import { makeRig, until } from '@sim/testing/rig'
@@ -20,9 +19,9 @@ const NOTICE = 'Connect this inverter over Bluetooth to change its settings'
 // the simulated inverter's serial number
 const INVERTER_SN = '24060274'
 
-let page: StackEntry
-const show = () => page.ctx.show.forEach((h) => h())
-const hide = () => page.ctx.hide.forEach((h) => h())
+let screen: MountedPage
+const show = () => screen.show()
+const hide = () => screen.hide()
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
 const overlayShown = () => {
@@ -37,17 +36,7 @@ function mountScreen(serial: string) {
     subTitle: 'ABCD1234-S',
     pubTitle: 'ABCD1234-R',
   }
-  page = {
-    id: 1,
-    route: { path: 'test', query, meta: {} },
-    style: {},
-    component: WifiInverterParamterSet,
-    ctx: { load: [], show: [], hide: [], unload: [] },
-    animate: false,
-  } as unknown as StackEntry
-  mountApp(WifiInverterParamterSet, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  page.ctx.load.forEach((h) => h(query))
-  show()
+  screen = mountPage(WifiInverterParamterSet, query)
 }
 
 /** Connects a simulated device over Bluetooth, as the home screen leaves it. */
@@ -55,12 +44,8 @@ async function connect(which: 'inverter' | 'controller'): Promise<ModbusDevice> 
   const rig = makeRig()
   const dev = which === 'inverter' ? rig.world.devices.inverter : rig.world.devices.controller
   dev.moving = false
-  await rig.link(dev)
-  const [id, service, characteristic] = rig.ids(dev)
+  await rig.connect(dev)
   const store = useDeviceStore()
-  store.commit('connecteddeviceId', id)
-  store.commit('connectedServiceId', service)
-  store.commit('connectedWriteCharacterId', characteristic)
   store.commit('currentConnectedDeviceType', DeviceTypeNames[which === 'inverter' ? '20' : '00'])
   return dev
 }

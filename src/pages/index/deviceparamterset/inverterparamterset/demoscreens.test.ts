@@ -7,8 +7,7 @@ import { resetParamterdatasForTests } from '@/common/paramterdatas'
 import { setLocale } from '@/locale'
 import { useBleForTests } from '@/platform/ble'
 import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } from '@/platform/fs'
-import { PAGE_KEY, type StackEntry } from '@/platform/page'
-import { mountApp } from '@/components/test-helpers'
+import { mountPage, type MountedPage } from '@/components/test-helpers'
 import { makeRig, recordNotifications } from '@sim/testing/rig'
 import InverterParamterSet from './inverterparamterset.vue'
 import ProtectorParamterSet from '../protectorparamterset/protectorparamterset.vue'
@@ -17,25 +16,13 @@ const toasts: string[] = []
 vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
 
 let folder: MemoryFolder
-let page: StackEntry
+let screen: MountedPage
 let packets: string[]
 
-function mountScreen(component: Component, query: Record<string, unknown>) {
-  page = {
-    id: 1,
-    route: { path: 'test', query, meta: {} },
-    style: {},
-    component,
-    ctx: { load: [], show: [], hide: [], unload: [] },
-    animate: false,
-  } as unknown as StackEntry
-  const w = mountApp(component, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  page.ctx.load.forEach((h) => h(query))
-  page.ctx.show.forEach((h) => h())
-  return w
-}
-const show = () => page.ctx.show.forEach((h) => h())
-const hide = () => page.ctx.hide.forEach((h) => h())
+const mountScreen = (component: Component, query: Record<string, unknown>) =>
+  (screen = mountPage(component, query)).w
+const show = () => screen.show()
+const hide = () => screen.hide()
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
 const overlayShown = () => {
@@ -51,12 +38,7 @@ beforeEach(async () => {
   // a connected device would answer anything the demo sent
   const rig = makeRig()
   const dev = rig.world.devices.protector
-  await rig.link(dev)
-  const [id, service, characteristic] = rig.ids(dev)
-  const store = useDeviceStore()
-  store.commit('connecteddeviceId', id)
-  store.commit('connectedServiceId', service)
-  store.commit('connectedWriteCharacterId', characteristic)
+  await rig.connect(dev)
   packets = recordNotifications(rig.ble).packets
   vi.useFakeTimers()
 })

@@ -4,28 +4,14 @@ import { clearScreenHandler } from '@/common/link'
 import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
-import { PAGE_KEY, type StackEntry } from '@/platform/page'
-import { mountApp } from '@/components/test-helpers'
+import { mountPage, type MountedPage } from '@/components/test-helpers'
 import KvParamterSet from './kvparamterset.vue'
 
 const toasts: string[] = []
 vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
 
-let page: StackEntry
-function mountScreen(query: Record<string, unknown>) {
-  page = {
-    id: 1,
-    route: { path: 'test', query, meta: {} },
-    style: {},
-    component: KvParamterSet,
-    ctx: { load: [], show: [], hide: [], unload: [] },
-    animate: false,
-  } as unknown as StackEntry
-  const w = mountApp(KvParamterSet, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  page.ctx.load.forEach((h) => h(query))
-  page.ctx.show.forEach((h) => h())
-  return w
-}
+let screen: MountedPage
+const mountScreen = (query: Record<string, unknown>) => (screen = mountPage(KvParamterSet, query)).w
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const tiles = (group: string) => [
   ...document.querySelectorAll<HTMLElement>(
@@ -34,7 +20,7 @@ const tiles = (group: string) => [
 ]
 
 afterEach(() => {
-  page.ctx.hide.forEach((h) => h())
+  screen.hide()
   resetParamterdatasForTests()
   clearScreenHandler()
   useDeviceStore().commit('currentSendType', '')

@@ -5,8 +5,7 @@ import { clearScreenHandler } from '@/common/link'
 import { resetParamterdatasForTests } from '@/common/paramterdatas'
 import { setLocale } from '@/locale'
 import { useBleForTests } from '@/platform/ble'
-import { PAGE_KEY, type StackEntry } from '@/platform/page'
-import { mountApp } from '@/components/test-helpers'
+import { mountPage, type MountedPage } from '@/components/test-helpers'
 import type { LithiumDevice } from '@sim/lithium'
 import { makeRig, until } from '@sim/testing/rig'
 import LithiumParamterSet from './lithiumparamterset.vue'
@@ -14,23 +13,10 @@ import LithiumParamterSet from './lithiumparamterset.vue'
 const toasts: string[] = []
 vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
 
-let page: StackEntry
+let screen: MountedPage
 
-function mountScreen(query: Record<string, unknown>) {
-  page = {
-    id: 1,
-    route: { path: 'test', query, meta: {} },
-    style: {},
-    component: LithiumParamterSet,
-    ctx: { load: [], show: [], hide: [], unload: [] },
-    animate: false,
-  } as unknown as StackEntry
-  const w = mountApp(LithiumParamterSet, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  page.ctx.load.forEach((h) => h(query))
-  page.ctx.show.forEach((h) => h())
-  return w
-}
-const hide = () => page.ctx.hide.forEach((h) => h())
+const mountScreen = (query: Record<string, unknown>) => (screen = mountPage(LithiumParamterSet, query)).w
+const hide = () => screen.hide()
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
@@ -111,12 +97,8 @@ describe('lithium protocol settings, live', () => {
     const rig = makeRig()
     dev = rig.world.devices.lithium
     dev.moving = false
-    await rig.link(dev)
-    const [id, service, characteristic] = rig.ids(dev)
+    await rig.connect(dev)
     const store = useDeviceStore()
-    store.commit('connecteddeviceId', id)
-    store.commit('connectedServiceId', service)
-    store.commit('connectedWriteCharacterId', characteristic)
     store.commit('deviceoptPasswordIsVerify', true)
   })
 

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useDeviceStore } from '@/common/store'
 import { clearScreenHandler } from '@/common/link'
 import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
 import { buildParameterFile } from '@/common/paramterfiles'
 import { setLocale } from '@/locale'
 import { useBleForTests } from '@/platform/ble'
 import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } from '@/platform/fs'
-import { PAGE_KEY, type StackEntry } from '@/platform/page'
-import { mountApp } from '@/components/test-helpers'
+import { mountPage } from '@/components/test-helpers'
 import VqUpload from '@/components/vq-upload/vq-upload.vue'
 import type { ControllerDevice } from '@sim/controller'
 import { makeRig, until } from '@sim/testing/rig'
@@ -19,20 +17,7 @@ vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text)
 
 let folder: MemoryFolder
 
-function mountScreen(query: Record<string, unknown>) {
-  const page: StackEntry = {
-    id: 1,
-    route: { path: 'test', query, meta: {} },
-    style: {},
-    component: SavedFileList,
-    ctx: { load: [], show: [], hide: [], unload: [] },
-    animate: false,
-  } as unknown as StackEntry
-  const w = mountApp(SavedFileList, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  page.ctx.load.forEach((h) => h(query))
-  page.ctx.show.forEach((h) => h())
-  return { w, page }
-}
+const mountScreen = (query: Record<string, unknown>) => mountPage(SavedFileList, query)
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
@@ -147,12 +132,7 @@ describe('saved-file folder', () => {
     dev.moving = false
     dev.defineRegisters(0xe001, new Array(32).fill(0), { writable: true })
     dev.defineRegisters(0xdf00, [1], { writable: true })
-    await rig.link(dev)
-    const [id, service, characteristic] = rig.ids(dev)
-    const store = useDeviceStore()
-    store.commit('connecteddeviceId', id)
-    store.commit('connectedServiceId', service)
-    store.commit('connectedWriteCharacterId', characteristic)
+    await rig.connect(dev)
     const file = JSON.parse(JSON.stringify(buildParameterFile('Controller')))
     file.dianchiSet[0].originHexData = '18'
     file.dianchiSet[0].voltage_showhex = '18'

@@ -52,12 +52,9 @@ beforeEach(async () => {
   rig = makeRig()
   dev = rig.world.devices.controller
   dev.moving = false
-  await rig.link(dev)
-  const [id, service, characteristic] = rig.ids(dev)
+  await rig.connect(dev)
+  const [id] = rig.ids(dev)
   const store = useDeviceStore()
-  store.commit('connecteddeviceId', id)
-  store.commit('connectedServiceId', service)
-  store.commit('connectedWriteCharacterId', characteristic)
   store.commit('currentDeviceName', 'Garage roof')
   store.commit('connectedAllSavedDeviceList', [savedDevice(id, 'Garage roof'), savedDevice('other', 'Boat')])
   liveTab = true

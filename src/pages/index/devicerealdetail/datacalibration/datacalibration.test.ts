@@ -96,11 +96,7 @@ describe('the calibration screen against the simulated controller', () => {
   async function open(): Promise<void> {
     const device = useDeviceStore()
     const c = rig.world.devices.controller
-    await rig.link(c)
-    const [id, service, characteristic] = rig.ids(c)
-    device.commit('connecteddeviceId', id)
-    device.commit('connectedServiceId', service)
-    device.commit('connectedWriteCharacterId', characteristic)
+    await rig.connect(c)
     device.commit('deviceDebugModeIsOn', true)
     await push('pages/index/devicerealdetail/datacalibration/datacalibration')
     await until(() => host.find('[data-testid="calib-start"]').exists())

@@ -82,14 +82,9 @@ afterEach(() => {
 
 async function connect(): Promise<void> {
   const dev = rig.world.devices.controller
-  await rig.link(dev)
+  await rig.connect(dev)
   await rig.ble.setMTU(dev.id, 247)
-  const [id, service, characteristic] = rig.ids(dev)
-  const device = useDeviceStore()
-  device.commit('connecteddeviceId', id)
-  device.commit('connectedServiceId', service)
-  device.commit('connectedWriteCharacterId', characteristic)
-  device.setOtaSendByteLength(1)
+  useDeviceStore().setOtaSendByteLength(1)
 }
 
 const $ = (id: string) => host.get(`[data-testid="${id}"]`)

@@ -29,12 +29,9 @@ beforeEach(async () => {
   toasts.length = 0
   rig = makeRig()
   inv().moving = false
-  await rig.link(inv())
+  await rig.connect(inv())
   const [id, service, characteristic] = rig.ids(inv())
   const device = useDeviceStore()
-  device.commit('connecteddeviceId', id)
-  device.commit('connectedServiceId', service)
-  device.commit('connectedWriteCharacterId', characteristic)
   device.commit('connectedAllSavedDeviceList', [
     {
       deviceId: id,

@@ -15,12 +15,7 @@ beforeEach(async () => {
   rig = makeRig()
   const d = rig.world.devices.kvCharger
   d.moving = false
-  await rig.link(d)
-  const [id, service, characteristic] = rig.ids(d)
-  const device = useDeviceStore()
-  device.commit('connecteddeviceId', id)
-  device.commit('connectedServiceId', service)
-  device.commit('connectedWriteCharacterId', characteristic)
+  await rig.connect(d)
   link = createKvLink()
   setScreenHandler((hex) => link.handle(hex))
 })

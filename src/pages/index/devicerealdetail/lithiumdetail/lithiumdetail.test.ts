@@ -41,12 +41,7 @@ beforeEach(async () => {
   rig = makeRig()
   dev = rig.world.devices.lithium
   dev.moving = false
-  await rig.link(dev)
-  const [id, service, characteristic] = rig.ids(dev)
-  const store = useDeviceStore()
-  store.commit('connecteddeviceId', id)
-  store.commit('connectedServiceId', service)
-  store.commit('connectedWriteCharacterId', characteristic)
+  await rig.connect(dev)
   resetRouterForTests()
   host = mount(PageStack, { attachTo: document.body })
   await startRouter()

@@ -38,12 +38,7 @@ beforeEach(async () => {
   rig = makeRig()
   dev = rig.world.devices.protector
   dev.moving = false
-  await rig.link(dev)
-  const [id, service, characteristic] = rig.ids(dev)
-  const store = useDeviceStore()
-  store.commit('connecteddeviceId', id)
-  store.commit('connectedServiceId', service)
-  store.commit('connectedWriteCharacterId', characteristic)
+  await rig.connect(dev)
   link = createProtectorLink({ isLiveTab: () => liveTab })
   setScreenHandler((hex) => link.handle(hex))
 })

@@ -33,13 +33,9 @@ beforeEach(async () => {
   rig = makeRig()
   device = useDeviceStore()
   const c = rig.world.devices.controller
-  const linked = rig.link(c)
+  const linked = rig.connect(c)
   await run(50)
   await linked
-  const [id, service, characteristic] = rig.ids(c)
-  device.commit('connecteddeviceId', id)
-  device.commit('connectedServiceId', service)
-  device.commit('connectedWriteCharacterId', characteristic)
 })
 
 afterEach(() => {
