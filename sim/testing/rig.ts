@@ -1,9 +1,11 @@
 // Test rig: the app's Bluetooth layer over a fresh default world, with a device connected and notifying.
+import { vi } from 'vitest'
 import { useDeviceStore } from '@/common/store'
-import { useBleForTests, type BleCentral } from '@/platform/ble'
-import { createSimCentral } from '@/platform/ble/sim'
+import { getBle, useBleForTests, type BleCentral } from '@/platform/ble'
+import { SimCentral, createSimCentral } from '@/platform/ble/sim'
 import { NOTIFY_CHARACTERISTIC, NOTIFY_SERVICE, WRITE_CHARACTERISTIC, WRITE_SERVICE } from '../gatt'
 import type { SimPeripheral } from '../peripheral'
+import type { SimRadio } from '../radio'
 import { createDefaultWorld, type SimWorld } from '../world'
 
 export interface Rig {
@@ -17,10 +19,16 @@ export interface Rig {
   connect: (device: SimPeripheral) => Promise<void>
 }
 
-export function makeRig(): Rig {
+/** The default world with every device taking `connectLatencyMs` to connect. */
+export function worldConnectingIn(connectLatencyMs: number): SimWorld {
   const world = createDefaultWorld()
+  for (const d of world.radio.allDevices()) d.inject({ connectLatencyMs })
+  return world
+}
+
+export function makeRig(): Rig {
   // quick devices keep the tests short; timings are not what they check
-  for (const d of world.radio.allDevices()) d.inject({ connectLatencyMs: 5 })
+  const world = worldConnectingIn(5)
   const ble = useBleForTests(createSimCentral(world)) as BleCentral
   const link = async (d: SimPeripheral) => {
     await ble.connect(d.id)
@@ -36,6 +44,16 @@ export function makeRig(): Rig {
       nameConnected(d.id, WRITE_SERVICE, WRITE_CHARACTERISTIC)
     },
   }
+}
+
+/** On a fake clock: the app's Bluetooth layer over the radio, its adapter opened (moving the clock for it). */
+export async function openSimRadio(radio: SimRadio): Promise<SimCentral> {
+  const central = new SimCentral(radio)
+  useBleForTests(central)
+  const opened = getBle().openAdapter()
+  await vi.advanceTimersByTimeAsync(5)
+  await opened
+  return central
 }
 
 /** Names the device, its write service and characteristic in the store as the connected device. */

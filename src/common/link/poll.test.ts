@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nameConnected } from '@sim/testing/rig'
 import { useDeviceStore } from '@/common/store'
 import { overrideSettings, settings } from '@/config/settings'
 import { withCrc } from '@/sdk/modbus'
@@ -19,12 +20,7 @@ const { sendWithTag } = await import('./request')
 
 const LIVE_READ = 'FF0301000023'
 
-function connect(id = 'dev-1'): void {
-  const device = useDeviceStore()
-  device.commit('connecteddeviceId', id)
-  device.commit('connectedServiceId', 'FFD0')
-  device.commit('connectedWriteCharacterId', 'FFD1')
-}
+const connect = (id = 'dev-1') => nameConnected(id, 'FFD0', 'FFD1')
 
 beforeEach(() => {
   sent.length = 0

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openSimRadio } from '@sim/testing/rig'
 import { SimRadio, WifiModuleDevice, createWifiModules } from '@sim/index'
 import { SimCentral } from '@/platform/ble/sim'
 import { getBle, useBleForTests } from '@/platform/ble'
@@ -19,11 +20,7 @@ beforeEach(async () => {
   setLocale('en-US', false)
   device = useDeviceStore()
   radio = new SimRadio()
-  central = new SimCentral(radio)
-  useBleForTests(central)
-  const opened = getBle().openAdapter()
-  await run(5)
-  await opened
+  central = await openSimRadio(radio)
 })
 
 afterEach(() => {

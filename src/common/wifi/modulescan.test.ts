@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openSimRadio } from '@sim/testing/rig'
 import { SimRadio, WifiModuleDevice, addWifiModules, createWifiModules } from '@sim/index'
 import { SimCentral } from '@/platform/ble/sim'
 import { getBle, useBleForTests } from '@/platform/ble'
@@ -16,11 +17,7 @@ let central: SimCentral
 beforeEach(async () => {
   vi.useFakeTimers()
   radio = new SimRadio()
-  central = new SimCentral(radio)
-  useBleForTests(central)
-  const opened = getBle().openAdapter()
-  await run(5)
-  await opened
+  central = await openSimRadio(radio)
 })
 
 afterEach(() => {

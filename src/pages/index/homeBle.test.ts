@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openSimRadio } from '@sim/testing/rig'
 import { ControllerDevice, createDefaultWorld, type SimWorld } from '@sim/index'
 import { SimCentral } from '@/platform/ble/sim'
 import { getBle, useBleForTests } from '@/platform/ble'
@@ -64,12 +65,8 @@ beforeEach(async () => {
   vi.useFakeTimers()
   setLocale('en-US', false)
   world = createDefaultWorld()
-  central = new SimCentral(world.radio)
-  useBleForTests(central)
   device = useDeviceStore()
-  const opened = getBle().openAdapter()
-  await run(5)
-  await opened
+  central = await openSimRadio(world.radio)
 })
 
 afterEach(async () => {

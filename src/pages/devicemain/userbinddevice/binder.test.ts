@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openSimRadio } from '@sim/testing/rig'
 import { createDefaultWorld, type SimWorld, type WifiModules } from '@sim/index'
 import { SimCentral } from '@/platform/ble/sim'
 import { getBle, useBleForTests } from '@/platform/ble'
@@ -16,11 +17,7 @@ beforeEach(async () => {
   setLocale('en-US', false)
   world = createDefaultWorld()
   modules = world.wifiModules!
-  central = new SimCentral(world.radio)
-  useBleForTests(central)
-  const opened = getBle().openAdapter()
-  await run(5)
-  await opened
+  central = await openSimRadio(world.radio)
 })
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ModbusDevice, createDefaultWorld, type SimWorld, type WifiModules } from '@sim/index'
+import { openSimRadio, worldConnectingIn } from '@sim/testing/rig'
+import { ModbusDevice, type SimWorld, type WifiModules } from '@sim/index'
 import { SimCentral } from '@/platform/ble/sim'
 import { getBle, useBleForTests } from '@/platform/ble'
 import { setLocale } from '@/locale'
@@ -17,14 +18,9 @@ let modules: WifiModules
 beforeEach(async () => {
   vi.useFakeTimers()
   setLocale('en-US', false)
-  world = createDefaultWorld()
+  world = worldConnectingIn(20)
   modules = world.wifiModules!
-  for (const d of world.radio.allDevices()) d.inject({ connectLatencyMs: 20 })
-  central = new SimCentral(world.radio)
-  useBleForTests(central)
-  const opened = getBle().openAdapter()
-  await run(5)
-  await opened
+  central = await openSimRadio(world.radio)
 })
 
 afterEach(() => {

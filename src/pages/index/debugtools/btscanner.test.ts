@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ModbusDevice, SimRadio, createDefaultWorld, type SimWorld } from '@sim/index'
+import { openSimRadio, worldConnectingIn } from '@sim/testing/rig'
+import { ModbusDevice, SimRadio, type SimWorld } from '@sim/index'
 import { SimCentral } from '@/platform/ble/sim'
 import { getBle, useBleForTests } from '@/platform/ble'
 import { BleDeviceTool } from '@/sdk/bletool'
@@ -26,13 +27,7 @@ const disposers: (() => void)[] = []
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
-async function useRadio(radio: SimRadio): Promise<void> {
-  central = new SimCentral(radio)
-  useBleForTests(central)
-  const opened = getBle().openAdapter()
-  await run(5)
-  await opened
-}
+const useRadio = async (radio: SimRadio) => void (central = await openSimRadio(radio))
 
 function setup(kind: ScannerKind = 'btdebugmain', over: Partial<ScannerDeps> = {}) {
   const pushed: { path: string; query: Record<string, unknown>; ids: string[] }[] = []
@@ -68,8 +63,7 @@ beforeEach(async () => {
   vi.useFakeTimers()
   setLocale('en-US', false)
   device = useDeviceStore()
-  world = createDefaultWorld()
-  for (const d of world.radio.allDevices()) d.inject({ connectLatencyMs: 20 })
+  world = worldConnectingIn(20)
   await useRadio(world.radio)
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nameConnected, openSimRadio } from '@sim/testing/rig'
 import { SimRadio, WifiModuleDevice } from '@sim/index'
-import { SimCentral } from '@/platform/ble/sim'
 import { getBle, useBleForTests } from '@/platform/ble'
 import { overrideSettings, resetSettings, settings } from '@/config/settings'
 import { useDeviceStore } from '@/common/store'
@@ -23,7 +23,6 @@ const WRITE = '0000FFD0-0000-1000-8000-00805F9B34FB'
 const WRITE_CHAR = '0000FFD1-0000-1000-8000-00805F9B34FB'
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 let radio: SimRadio
-let central: SimCentral
 let module: WifiModuleDevice
 
 beforeEach(async () => {
@@ -33,21 +32,14 @@ beforeEach(async () => {
   module = new WifiModuleDevice({ id: 'M1', name: 'BT-TH-6A3F09C1' })
   module.inject({ connectLatencyMs: 10 })
   radio.add(module)
-  central = new SimCentral(radio)
-  useBleForTests(central)
-  const opened = getBle().openAdapter()
-  await run(5)
-  await opened
+  await openSimRadio(radio)
   const up = getBle().connect('M1')
   await run(20)
   await up
   const on = getBle().startNotifications('M1', FFF0, FFF1)
   await run(20)
   await on
-  const device = useDeviceStore()
-  device.commit('connecteddeviceId', 'M1')
-  device.commit('connectedServiceId', WRITE)
-  device.commit('connectedWriteCharacterId', WRITE_CHAR)
+  nameConnected('M1', WRITE, WRITE_CHAR)
 })
 
 afterEach(() => {

@@ -2,14 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { overrideSettings, resetSettings, settings } from '@/config/settings'
 import { useDeviceStore, useMqttStore, useUserStore } from '@/common/store'
 import { getBle, useBleForTests } from '@/platform/ble'
-import { createSimCentral } from '@/platform/ble/sim'
 import { clearRegisteredSecrets, setLogSink } from '@/platform/log'
 import { simulatedWifiInfo, webWifiInfo, type WifiInfo } from '@/platform/wifiinfo'
 import { t } from '@/locale'
 import { apiUrl, commonrequest, type CloudResponse, type OnlineCheck } from '@/sdk/network'
-import { createDefaultWorld, type SimWorld, type WifiModuleDevice } from '@sim/index'
-import { NOTIFY_CHARACTERISTIC, NOTIFY_SERVICE, WRITE_CHARACTERISTIC, WRITE_SERVICE } from '@sim/gatt'
-import { until } from '@sim/testing/rig'
+import type { SimWorld, WifiModuleDevice } from '@sim/index'
+import { makeRig, until } from '@sim/testing/rig'
 import { startCloud, type RunningCloud } from '../../../../../peers/cloud'
 import {
   CONFIG_SUCCESS_TEXT,
@@ -28,16 +26,10 @@ let mod: WifiModuleDevice
 const disposers: (() => void)[] = []
 
 async function linkModule(): Promise<void> {
-  world = createDefaultWorld()
-  for (const d of world.radio.allDevices()) d.inject({ connectLatencyMs: 5 })
+  const rig = makeRig()
+  world = rig.world
   mod = world.devices.wifiModule
-  useBleForTests(createSimCentral(world))
-  await getBle().connect(mod.id)
-  await getBle().startNotifications(mod.id, NOTIFY_SERVICE, NOTIFY_CHARACTERISTIC)
-  const device = useDeviceStore()
-  device.commit('connecteddeviceId', mod.id)
-  device.commit('connectedServiceId', WRITE_SERVICE)
-  device.commit('connectedWriteCharacterId', WRITE_CHARACTERISTIC)
+  await rig.connect(mod)
 }
 
 function setup(over: Partial<NetconfigDeps> = {}, deviceName = mod.name) {

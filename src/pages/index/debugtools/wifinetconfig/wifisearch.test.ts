@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ModbusDevice, SimRadio, WifiModuleDevice, createDefaultWorld, type SimWorld } from '@sim/index'
+import { openSimRadio, worldConnectingIn } from '@sim/testing/rig'
+import { ModbusDevice, SimRadio, WifiModuleDevice, type SimWorld } from '@sim/index'
 import { deviceInformationService } from '@sim/gatt'
 import { SimCentral } from '@/platform/ble/sim'
 import { getBle, useBleForTests } from '@/platform/ble'
@@ -24,13 +25,7 @@ let device: ReturnType<typeof useDeviceStore>
 const disposers: (() => void)[] = []
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
-async function useRadio(radio: SimRadio): Promise<void> {
-  central = new SimCentral(radio)
-  useBleForTests(central)
-  const opened = getBle().openAdapter()
-  await run(5)
-  await opened
-}
+const useRadio = async (radio: SimRadio) => void (central = await openSimRadio(radio))
 
 const found = {
   code: 2000,
@@ -58,8 +53,7 @@ function setup(over: Partial<WifiSearchDeps> = {}) {
 beforeEach(async () => {
   vi.useFakeTimers()
   device = useDeviceStore()
-  world = createDefaultWorld()
-  for (const d of world.radio.allDevices()) d.inject({ connectLatencyMs: 20 })
+  world = worldConnectingIn(20)
   await useRadio(world.radio)
 })
 
