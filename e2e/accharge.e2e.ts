@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { connectFromHome, startHarness, waitForSim, type Harness } from './harness'
 
 let h: Harness
 
@@ -16,18 +16,11 @@ const AC = 'pages/index/devicerealdetail/acchargedetail/acchargedetail'
 const SIM_NAME = 'BT-TH-7D40F304'
 
 async function openCharger(page: Page): Promise<void> {
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  await page.waitForFunction(() => window.__sim !== undefined)
+  await waitForSim(page)
   await page.evaluate(() => {
     window.__sim!.devices.acCharger.moving = false
   })
-  await page.locator('[data-testid="home-add"]').click()
-  await page.waitForSelector('[data-testid="search-popup"]')
-  const row = page.locator('[data-testid="search-row"]', { hasText: SIM_NAME })
-  await row.waitFor()
-  await row.click()
-  await page.waitForSelector(`[data-page="${AC}"]`, { timeout: 15000 })
+  await connectFromHome(page, SIM_NAME, AC)
 }
 
 describe('AC-charger screen in Chromium', () => {

@@ -1,7 +1,7 @@
 // The account screens in the built app against the cloud stand-in on a free port (no interception).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { startHarness, visiblePage, waitForHome, type Harness } from './harness'
 import { startCloud, type RunningCloud } from '../peers/cloud'
 import { accountOf } from '../peers/cloud/account'
 
@@ -21,8 +21,7 @@ const query = () =>
 
 async function openHome() {
   const opened = await h.newPage(query())
-  await opened.page.waitForSelector('[data-page="pages/index/index"]')
-  await opened.page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
+  await waitForHome(opened.page)
   return opened
 }
 
@@ -31,8 +30,6 @@ async function openDrawer(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="drawer"]', { state: 'visible' })
 }
 
-const visible = (page: Page, path: string) =>
-  page.waitForSelector(`[data-page="${path}"]`, { state: 'visible' })
 const codeFor = (email: string) =>
   accountOf(cloud.state)
     .outbox.filter((m) => m.email === email)
@@ -50,7 +47,7 @@ describe('account screens', () => {
     await h.shot(page, 'account-sheet')
 
     await page.click('[data-testid="userlogin-privacy"]')
-    await visible(page, 'pages/mine/UserPrivacyAgreement/UserPrivacyAgreement')
+    await visiblePage(page, 'pages/mine/UserPrivacyAgreement/UserPrivacyAgreement')
     await page.waitForSelector(
       '[data-page="pages/mine/UserPrivacyAgreement/UserPrivacyAgreement"] [data-testid="richtext"] h3',
     )
@@ -66,7 +63,7 @@ describe('account screens', () => {
     await page.waitForSelector('[data-testid="userlogin-modal"]', { state: 'visible' })
 
     await page.click('[data-testid="userlogin-account"]')
-    await visible(page, 'pages/login/login')
+    await visiblePage(page, 'pages/login/login')
     await page.click('.van-tab:nth-child(2)')
     const email = 'e2e-user@example.invalid'
     await page.fill('[data-testid="register-email"]', email)
@@ -85,7 +82,7 @@ describe('account screens', () => {
 
     // forgot password: a new one, and the login form comes back filled
     await page.click('[data-testid="login-forgot"]')
-    await visible(page, 'pages/login/forgerpwd/forgerpwd')
+    await visiblePage(page, 'pages/login/forgerpwd/forgerpwd')
     await page.fill('[data-testid="reset-email"]', email)
     await page.click('[data-testid="reset-sendcode"]')
     await page.waitForFunction(() =>
@@ -96,28 +93,28 @@ describe('account screens', () => {
     await page.focus('[data-testid="reset-email"]')
     await h.shot(page, 'account-reset')
     await page.click('[data-testid="reset-ok"]')
-    await visible(page, 'pages/login/login')
+    await visiblePage(page, 'pages/login/login')
     expect(await page.inputValue('[data-testid="login-password"]')).toBe('e2e-pass-2')
 
     await page.click('[data-testid="login-ok"]')
-    await visible(page, 'pages/index/index')
+    await visiblePage(page, 'pages/index/index')
     await openDrawer(page)
     await page.waitForFunction(() =>
       document.querySelector('[data-testid="drawer-name"]')!.textContent!.includes('e2e-user'),
     )
 
     await page.click('[data-testid="drawer-row-index.helpcenter"]')
-    await visible(page, 'pages/index/helpcenter/helpcenter')
+    await visiblePage(page, 'pages/index/helpcenter/helpcenter')
     const texts: string[] = []
     for (const i of [0, 2]) {
       await page.locator('[data-testid="help-tile"]').nth(i).click()
-      await visible(page, 'pages/index/helpcenter/helptextshow/helptextshow')
+      await visiblePage(page, 'pages/index/helpcenter/helptextshow/helptextshow')
       const sel = '[data-page="pages/index/helpcenter/helptextshow/helptextshow"] [data-testid="richtext"] h3'
       await page.waitForSelector(sel)
       texts.push((await page.textContent(sel)) ?? '')
       if (i === 0) await h.shot(page, 'account-helptext')
       await page.evaluate(() => window.__appTest!.back())
-      await visible(page, 'pages/index/helpcenter/helpcenter')
+      await visiblePage(page, 'pages/index/helpcenter/helpcenter')
     }
     expect(texts).toEqual(['Connecting a device', 'Firmware update'])
     expect(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from './harness'
+import { startHarness, waitForHome, type Harness } from './harness'
 
 let h: Harness
 
@@ -14,8 +14,7 @@ afterAll(async () => {
 describe('the app in Chromium', () => {
   it('opens the first screen in landscape, pushes a screen and goes back', async () => {
     const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
-    await page.waitForSelector('[data-page="pages/index/index"]')
-    await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
+    await waitForHome(page)
     const size = await page.evaluate(() => [innerWidth, innerHeight])
     expect(size[0]).toBeGreaterThan(size[1])
     await page.evaluate(() => window.__appTest!.push('pages/index/searchs/searchs'))

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { offerNewerRelease } from '../peers/cloud/appupdates'
 import { defaultSeed } from '../peers/cloud/seed'
 import { startHarness, type Harness } from './harness'
-import { startPeers, type Peers } from './peers'
+import { openWithPeers, startPeers, type Peers } from './peers'
 
 const KEYED_DIST = 'test-output/dist-update-key'
 const ABOUT = '[data-page="pages/index/aboutus/aboutus"]'
@@ -47,23 +47,17 @@ afterAll(async () => {
 })
 
 async function openApp() {
-  const context = await h.browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    hasTouch: true,
+  const opened = await openWithPeers(h, peers, {
+    loggedIn: false,
     acceptDownloads: true,
+    // packages arrive a moment late, so the download overlay can be seen
+    prepare: (context) =>
+      context.route(/\/files\/app\//, async (route) => {
+        await new Promise((r) => setTimeout(r, 1200))
+        await route.continue()
+      }),
   })
-  await peers.attach(context)
-  // packages arrive a moment late, so the download overlay can be seen
-  await context.route(/\/files\/app\//, async (route) => {
-    await new Promise((r) => setTimeout(r, 1200))
-    await route.continue()
-  })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(`${h.baseUrl}?ble=sim&e2e=1`)
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
+  const { page } = opened
   // the home screen offers the newer release too (its update tips are on): put it away
   await page.waitForSelector('[data-page="pages/index/index"] [data-testid="appupdate-alert"]', {
     state: 'visible',
@@ -72,7 +66,7 @@ async function openApp() {
   await page.waitForSelector('[data-page="pages/index/index"] [data-testid="appupdate-alert"]', {
     state: 'hidden',
   })
-  return { context, page, errors }
+  return opened
 }
 
 const toastText = (page: Page) => page.locator('.van-toast').last().innerText()

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { resetWifiFirmwareFaults } from '../peers/wifi-device/firmware'
 import { startHarness, type Harness } from './harness'
-import { loginAsDemo, startPeers, type Peers } from './peers'
+import { openWithPeers, startPeers, type Peers } from './peers'
 
 let h: Harness
 let peers: Peers
@@ -28,30 +28,20 @@ const CHOOSER = 'pages/index/devicerealdetail/deviceota/otafilechose'
 const FIRMWARE_URL = 'https://firmware.example.invalid/files/firmware/Kelo-C13-wifi-4.0.13.bin'
 const FAIL = 'The device is not responding, upgrade failed!'
 
-async function openHome() {
-  const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
-  await peers.attach(context)
-  await loginAsDemo(context, peers)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  await page.route('https://firmware.example.invalid/**', async (route: Route) => {
-    const url = route.request().url().replace('https://firmware.example.invalid/', peers.cloud.cloudUrl)
-    const res = await fetch(url)
-    await route.fulfill({
-      status: res.status,
-      headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/octet-stream' },
-      body: Buffer.from(await res.arrayBuffer()),
-    })
+const openHome = () =>
+  openWithPeers(h, peers, {
+    protocols: true,
+    prepare: (context) =>
+      context.route('https://firmware.example.invalid/**', async (route: Route) => {
+        const url = route.request().url().replace('https://firmware.example.invalid/', peers.cloud.cloudUrl)
+        const res = await fetch(url)
+        await route.fulfill({
+          status: res.status,
+          headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/octet-stream' },
+          body: Buffer.from(await res.arrayBuffer()),
+        })
+      }),
   })
-  const protocols = page.waitForResponse((r) => r.url().includes('getdeviceuploadprotocol'), {
-    timeout: 10_000,
-  })
-  await page.goto(`${h.baseUrl}?ble=sim&e2e=1`)
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await protocols
-  return { context, page, errors }
-}
 
 /** From the device screen's more menu to the update screen, with the stand-in's file chosen by URL. */
 async function openUpdate(page: Page) {

@@ -32,7 +32,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = '[data-page="pages/index/index"]'
 const CONSOLE = '[data-page="pages/index/debugtools/mqttdebugmain/mqttdebugmain"]'
 const HEX = '[data-page="pages/index/debugtools/btdebugmain/btdebugdetail/btdebugdetail"]'
 const DIRECT = '[data-page="pages/index/mqttshow/mqttshow"]'
@@ -53,25 +52,20 @@ async function routeBroker(context: BrowserContext): Promise<void> {
   })
 }
 
-async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.appbeatmodeIsOn', 'true'))
-  await routeBroker(context)
-  const page = await context.newPage()
-  await page.route('**/api/mqtt/getdeviceuploadprotocol/**', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': '*' },
-      body: JSON.stringify({ code: 2000, msg: 'success', data: { data: defaultSeed().protocols } }),
-    }),
-  )
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(`${h.baseUrl}?ble=sim&e2e=1`)
-  await page.waitForSelector(HOME)
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  return { context, page, errors }
-}
+const openApp = () =>
+  h.open({
+    beta: true,
+    prepare: async (context) => {
+      await routeBroker(context)
+      await context.route('**/api/mqtt/getdeviceuploadprotocol/**', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: JSON.stringify({ code: 2000, msg: 'success', data: { data: defaultSeed().protocols } }),
+        }),
+      )
+    },
+  })
 
 const lineTexts = async (page: Page, sel: string) =>
   (await page.locator(sel).allTextContents()).map((t) => t.trim())

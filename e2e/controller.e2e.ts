@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { connectFromHome, startHarness, type Harness } from './harness'
 
 let h: Harness
 
@@ -17,15 +17,8 @@ const SIM_NAME = 'BT-TH-66A1B2C3'
 
 /** Connects to the simulated controller from the home screen, as a user does. */
 async function openController(page: Page): Promise<void> {
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  await page.locator('[data-testid="home-add"]').click()
-  await page.waitForSelector('[data-testid="search-popup"]')
-  const row = page.locator('[data-testid="search-row"]', { hasText: SIM_NAME })
-  await row.waitFor()
-  await row.click()
   try {
-    await page.waitForSelector(`[data-page="${CONTROLLER}"]`, { timeout: 15000 })
+    await connectFromHome(page, SIM_NAME, CONTROLLER)
   } catch (e) {
     await h.shot(page, 'controller-open-failed')
     throw e

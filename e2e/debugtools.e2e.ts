@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 
 let h: Harness
@@ -12,24 +12,12 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = '[data-page="pages/index/index"]'
 const SCANNER = '[data-page="pages/index/debugtools/btdebugmain/btdebugmain"]'
 const CONSOLE = '[data-page="pages/index/debugtools/btdebugmain/btdebugdetail/btdebugdetail"]'
 const MENU = '[data-page="pages/index/debugtools/debugtools"]'
 const CONTROLLER_ID = 'C4:DE:E2:10:00:01'
 
-async function openApp(beta: boolean): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
-  if (beta)
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.appbeatmodeIsOn', 'true'))
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(`${h.baseUrl}?ble=sim&e2e=1`)
-  await page.waitForSelector(HOME)
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  return { context, page, errors }
-}
+const openApp = (beta: boolean) => h.open({ beta })
 
 const pushPath = (page: Page, path: string) => page.evaluate((p) => window.__appTest!.push(p), path)
 const topPath = (page: Page) => page.evaluate(() => window.__appTest!.current()?.path)

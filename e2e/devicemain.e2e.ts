@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { typedataMessage } from '../src/sdk/wifi'
 import { startHarness, type Harness } from './harness'
-import { loginAsDemo, startPeers, type Peers } from './peers'
+import { openWithPeers, startPeers, type Peers } from './peers'
 import { startWifiDevice } from '../peers/wifi-device'
 import type { InverterDevice } from '../sim'
 
@@ -21,26 +21,19 @@ afterAll(async () => {
 })
 
 async function openHome(loggedIn = true) {
-  const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
-  await peers.attach(context)
-  if (loggedIn) await loginAsDemo(context, peers)
-  // logged out stays logged out: the launch's visitor login is refused
-  else
-    await context.route('**/user/onekeylogin/', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 5000, msg: 'no' }) }),
-    )
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  // the launch loads the upload protocols a few seconds after start; a device screen needs them
-  const protocols = page.waitForResponse((r) => r.url().includes('getdeviceuploadprotocol'), {
-    timeout: 10_000,
+  const opened = await openWithPeers(h, peers, {
+    loggedIn,
+    protocols: true,
+    // logged out stays logged out: the launch's visitor login is refused
+    prepare: async (context) => {
+      if (!loggedIn)
+        await context.route('**/user/onekeylogin/', (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 5000, msg: 'no' }) }),
+        )
+    },
   })
-  await page.goto(`${h.baseUrl}?ble=sim&e2e=1`)
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await protocols
-  await page.waitForTimeout(200)
-  return { context, page, errors }
+  await opened.page.waitForTimeout(200)
+  return opened
 }
 
 describe('Wi-Fi device screen', () => {

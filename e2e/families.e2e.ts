@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from './harness'
+import { startHarness, waitForHome, type Harness } from './harness'
 
 let h: Harness
 
@@ -11,7 +11,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = '[data-page="pages/index/index"]'
 const families = [
   {
     id: 'C4:DE:E2:10:00:10',
@@ -38,8 +37,7 @@ const families = [
 describe('the simulated inverter, protector, lithium battery and AC charger in Chromium', () => {
   it('are listed with their signal, connect, and open their family screens', async () => {
     const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
-    await page.waitForSelector(HOME)
-    await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
+    await waitForHome(page)
     for (const [k, f] of families.entries()) {
       await page.tap('[data-testid="home-add"]')
       await page.waitForSelector('[data-testid="search-popup"]')

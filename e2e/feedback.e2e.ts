@@ -1,30 +1,26 @@
 // The feedback list and the new-ticket form in the built app against the cloud and storage stand-ins.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
-import { startCloud, type RunningCloud } from '../peers/cloud'
-import { accountOf } from '../peers/cloud/account'
+import { startHarness, visiblePage, type Harness } from './harness'
+import type { RunningCloud } from '../peers/cloud'
 import { feedbackOf } from '../peers/cloud/feedback'
 import { makePng } from '../peers/fixtures'
-import { startStorageFor, type RunningStorage } from '../peers/storage'
+import type { RunningStorage } from '../peers/storage'
+import { signInByEmail, standInQuery, startCloudAndStorage } from './peers'
 
 let h: Harness
 let cloud: RunningCloud
 let storage: RunningStorage
 
 beforeAll(async () => {
-  ;[h, cloud] = await Promise.all([startHarness(), startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })])
-  storage = await startStorageFor(cloud, { port: 0, log: () => {} })
+  ;[h, { cloud, storage }] = await Promise.all([startHarness(), startCloudAndStorage()])
 })
 
 afterAll(async () => {
   await Promise.all([h?.close(), cloud?.close(), storage?.close()])
 })
 
-const query = () =>
-  `ble=sim&e2e=1&cloud=${encodeURIComponent(cloud.cloudUrl)}&storage=${encodeURIComponent(storage.url)}`
-const visible = (page: Page, path: string) =>
-  page.waitForSelector(`[data-page="${path}"]`, { state: 'visible' })
+const query = () => standInQuery(cloud, storage)
 const LIST = '[data-page="pages/mine/feedback/feedback"]'
 const ADD = '[data-page="pages/mine/feedback/addfeedback/addfeedback"]'
 
@@ -57,20 +53,11 @@ async function recordVideo(page: Page): Promise<Buffer> {
 
 describe('feedback', () => {
   it('an account with an e-mail opens a ticket with pictures and a video, and the list shows it', async () => {
-    accountOf(cloud.state).refuseVisitorLogin = true
-    const { page, context, errors } = await h.newPage(query())
-    await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-    accountOf(cloud.state).refuseVisitorLogin = false
-    await page.evaluate(() => window.__appTest!.push('pages/login/login'))
-    await visible(page, 'pages/login/login')
-    await page.fill('[data-testid="login-email"]', 'demo@example.invalid')
-    await page.fill('[data-testid="login-password"]', 'demo-pass-1')
-    await page.click('[data-testid="login-ok"]')
-    await visible(page, 'pages/index/index')
+    const { page, context, errors } = await signInByEmail(h, cloud, query())
 
     await page.click('[data-testid="home-menu"]')
     await page.click('[data-testid="drawer-row-index.feedback"]')
-    await visible(page, 'pages/mine/feedback/feedback')
+    await visiblePage(page, 'pages/mine/feedback/feedback')
     await page.waitForSelector(`${LIST} [data-testid="feedback-page-0"] [data-testid="feedback-row"]`)
     expect(await page.locator(`${LIST} [data-testid="feedback-page-0"] .van-badge--dot`).count()).toBe(1)
     await h.shot(page, 'feedback-list')
@@ -83,7 +70,7 @@ describe('feedback', () => {
     await page.click(`${LIST} .van-tab:nth-child(1)`)
 
     await page.click(`${LIST} [data-testid="feedback-new"]`)
-    await visible(page, 'pages/mine/feedback/addfeedback/addfeedback')
+    await visiblePage(page, 'pages/mine/feedback/addfeedback/addfeedback')
     await page.click(`${ADD} [data-testid="ticket-type-row"]`)
     await page.locator('[data-testid="commonchose-row"]:visible').nth(1).click()
     await page.fill(`${ADD} [data-testid="ticket-message"]`, 'The display stays dark after a restart.')
@@ -125,13 +112,13 @@ describe('feedback', () => {
     await h.shot(page, 'feedback-form')
     await page.click(`${ADD} [data-testid="ticket-commit"]`)
 
-    await visible(page, 'pages/mine/feedback/feedback')
+    await visiblePage(page, 'pages/mine/feedback/feedback')
     await page.waitForFunction(
       () =>
         document.querySelectorAll('[data-testid="feedback-page-0"] [data-testid="feedback-row"]').length ===
         3,
     )
-    await visible(page, 'pages/mine/feedback/feedtest/feedtest')
+    await visiblePage(page, 'pages/mine/feedback/feedtest/feedtest')
     const ticket = feedbackOf(cloud.state).tickets.at(-1)!
     expect(ticket).toMatchObject({ question_type: 2, question_occurrence: 3, status: 1 })
     expect(ticket.images).toHaveLength(2)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { startCloud, type RunningCloud } from '../peers/cloud'
-import { startHarness, type Harness } from './harness'
+import { connectFromHome, startHarness, waitForHome, type Harness } from './harness'
 
 let h: Harness
 let cloud: RunningCloud
@@ -55,18 +55,12 @@ async function routeCloud(page: Page, version: () => string): Promise<void> {
 }
 
 async function openController(page: Page, first: boolean): Promise<void> {
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  if (first) {
-    await page.locator('[data-testid="home-add"]').click()
-    await page.waitForSelector('[data-testid="search-popup"]')
-    const row = page.locator('[data-testid="search-row"]', { hasText: SIM_NAME })
-    await row.waitFor()
-    await row.click()
-  } else {
+  if (first) await connectFromHome(page, SIM_NAME, CONTROLLER)
+  else {
+    await waitForHome(page)
     await page.locator('[data-testid="home-card"]').first().click()
+    await page.waitForSelector(`[data-page="${CONTROLLER}"]`, { timeout: 15000 })
   }
-  await page.waitForSelector(`[data-page="${CONTROLLER}"]`, { timeout: 15000 })
   const screen = page.locator(`[data-page="${CONTROLLER}"]`)
   await screen.locator('.van-tab', { hasText: 'Basic info' }).click()
   await screen.locator('[data-testid="basicinfo-update"]').click()

@@ -21,14 +21,68 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+export interface Opened {
+  context: BrowserContext
+  page: Page
+  /** What the page threw (and with `newPage`, what it logged as an error). */
+  errors: string[]
+}
+
+export interface OpenOptions {
+  /** The page address's query. */
+  query?: string
+  acceptDownloads?: boolean
+  /** Beta mode on before the app starts. */
+  beta?: boolean
+  /** Routes and stored values the context needs before the app starts. */
+  prepare?: (context: BrowserContext) => Promise<unknown>
+  /**
+   * Done once the launch loaded the upload protocols (a few seconds after start; a device screen needs
+   * them), instead of once the launch page is gone.
+   */
+  protocols?: boolean
+}
+
 export interface Harness {
   browser: Browser
   server: PreviewServer
   baseUrl: string
-  newPage(query?: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }>
+  /** A fresh context and page on the app, not waited for. */
+  newPage(query?: string): Promise<Opened>
+  /** The app opened on its home screen (`ble=sim&e2e=1` unless another query is given). */
+  open(o?: OpenOptions): Promise<Opened>
   shot(page: Page, name: string): Promise<string>
   close(): Promise<void>
 }
+
+export const HOME = '[data-page="pages/index/index"]'
+
+/** The home screen shown and the launch page gone. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.waitForSelector(HOME)
+  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
+}
+
+/** The home screen shown and the simulated radio reachable as `window.__sim`. */
+export async function waitForSim(page: Page): Promise<void> {
+  await waitForHome(page)
+  await page.waitForFunction(() => window.__sim !== undefined)
+}
+
+/** Connects a simulated device from the home screen's search, as a user does, until its screen opens. */
+export async function connectFromHome(page: Page, name: string, screen: string): Promise<void> {
+  await waitForHome(page)
+  await page.locator('[data-testid="home-add"]').click()
+  await page.waitForSelector('[data-testid="search-popup"]')
+  const row = page.locator('[data-testid="search-row"]', { hasText: name })
+  await row.waitFor()
+  await row.click()
+  await page.waitForSelector(`[data-page="${screen}"]`, { timeout: 15000 })
+}
+
+/** The screen of the page path shown. */
+export const visiblePage = (page: Page, path: string) =>
+  page.waitForSelector(`[data-page="${path}"]`, { state: 'visible' })
 
 export async function startHarness(): Promise<Harness> {
   // E2E_DIST serves another build (several checkouts of the tree may test at once)
@@ -54,21 +108,46 @@ export async function startHarness(): Promise<Harness> {
       '--disable-sync',
     ],
   })
+  async function start(o: OpenOptions, consoleErrors: boolean) {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      hasTouch: true,
+      ...(o.acceptDownloads ? { acceptDownloads: true } : {}),
+    })
+    if (o.beta)
+      await context.addInitScript(() => localStorage.setItem('CapacitorStorage.appbeatmodeIsOn', 'true'))
+    await o.prepare?.(context)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    if (consoleErrors)
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !/favicon|ERR_CONNECTION_REFUSED|Failed to load resource/.test(m.text()))
+          errors.push(m.text())
+      })
+    return { context, page, errors }
+  }
   return {
     browser,
     server,
     baseUrl,
     async newPage(query = 'ble=sim') {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
-      const page = await context.newPage()
-      const errors: string[] = []
-      page.on('pageerror', (e) => errors.push(String(e)))
-      page.on('console', (m) => {
-        if (m.type() === 'error' && !/favicon|ERR_CONNECTION_REFUSED|Failed to load resource/.test(m.text()))
-          errors.push(m.text())
-      })
-      await page.goto(`${baseUrl}?${query}`)
-      return { context, page, errors }
+      const opened = await start({}, true)
+      await opened.page.goto(`${baseUrl}?${query}`)
+      return opened
+    },
+    async open(o = {}) {
+      const opened = await start(o, false)
+      const { page } = opened
+      const protocols =
+        o.protocols &&
+        page.waitForResponse((r) => r.url().includes('getdeviceuploadprotocol'), { timeout: 10_000 })
+      await page.goto(`${baseUrl}?${o.query ?? 'ble=sim&e2e=1'}`)
+      if (protocols) {
+        await page.waitForSelector(HOME)
+        await protocols
+      } else await waitForHome(page)
+      return opened
     },
     async shot(page, name) {
       // let the 200 ms slide-in finish

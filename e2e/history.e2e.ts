@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { OUT_DIR, startHarness, type Harness } from './harness'
+import { OUT_DIR, connectFromHome, startHarness, type Harness } from './harness'
 
 let h: Harness
 
@@ -18,16 +18,7 @@ const FULLSCREEN = 'pages/demolibrary/chartfullscreen/chartfullscreen'
 const CALIBRATION = 'pages/index/devicerealdetail/datacalibration/datacalibration'
 
 /** Connects to a simulated device from the home screen, as a user does; the home screen opens its detail screen. */
-async function connect(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  await page.locator('[data-testid="home-add"]').click()
-  await page.waitForSelector('[data-testid="search-popup"]')
-  const row = page.locator('[data-testid="search-row"]', { hasText: name })
-  await row.waitFor()
-  await row.click()
-  await page.waitForSelector(`[data-page="${CONTROLLER}"]`, { timeout: 15000 })
-}
+const connect = (page: Page, name: string) => connectFromHome(page, name, CONTROLLER)
 
 /** The words of an element's text that the layout breaks over two lines. */
 async function wordsSplitAcrossLines(page: Page, selector: string): Promise<string[]> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { startHarness, waitForHome, type Harness } from './harness'
 
 let h: Harness
 
@@ -16,10 +16,7 @@ const HOME = '[data-page="pages/index/index"]'
 const DETAIL = '[data-page="pages/index/devicerealdetail/controllerrealdetal/controllerrealdetal"]'
 const CONTROLLER_ID = 'C4:DE:E2:10:00:01'
 
-async function openHome(page: Page): Promise<void> {
-  await page.waitForSelector(HOME)
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-}
+const openHome = waitForHome
 
 /** Whether the simulated radio holds a link to the device. */
 const simLinked = (page: Page, id: string) =>

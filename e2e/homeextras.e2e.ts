@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { startHarness, waitForHome, type Harness } from './harness'
 
 let h: Harness
 
@@ -14,8 +14,7 @@ afterAll(async () => {
 
 async function openHome(query = 'ble=sim&e2e=1') {
   const opened = await h.newPage(query)
-  await opened.page.waitForSelector('[data-page="pages/index/index"]')
-  await opened.page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
+  await waitForHome(opened.page)
   return opened
 }
 

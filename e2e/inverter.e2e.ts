@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { connectFromHome, startHarness, type Harness } from './harness'
 
 let h: Harness
 
@@ -15,16 +15,7 @@ afterAll(async () => {
 const INVERTER = 'pages/index/devicerealdetail/inverterdetail/inverterdetail'
 const SIM_NAME = 'BT-TH-7A10C0DE'
 
-async function openInverter(page: Page): Promise<void> {
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  await page.locator('[data-testid="home-add"]').click()
-  await page.waitForSelector('[data-testid="search-popup"]')
-  const row = page.locator('[data-testid="search-row"]', { hasText: SIM_NAME })
-  await row.waitFor()
-  await row.click()
-  await page.waitForSelector(`[data-page="${INVERTER}"]`, { timeout: 15000 })
-}
+const openInverter = (page: Page) => connectFromHome(page, SIM_NAME, INVERTER)
 
 const text = (page: Page, id: string) =>
   page.locator(`[data-page="${INVERTER}"] [data-testid="${id}"]`).innerText()

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { connectFromHome, startHarness, type Harness } from './harness'
 
 let h: Harness
 
@@ -18,16 +17,7 @@ const PROTECTOR = 'pages/index/devicerealdetail/protectorrealdetail/protectorrea
 const PT_SET = 'pages/index/deviceparamterset/protectorparamterset/protectorparamterset'
 const FOLDER = 'pages/index/deviceparamterset/savedfilelist/savedfilelist'
 
-async function openDevice(page: Page, name: string, path: string): Promise<void> {
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  await page.locator('[data-testid="home-add"]').click()
-  await page.waitForSelector('[data-testid="search-popup"]')
-  const row = page.locator('[data-testid="search-row"]', { hasText: name })
-  await row.waitFor()
-  await row.click()
-  await page.waitForSelector(`[data-page="${path}"]`, { timeout: 15000 })
-}
+const openDevice = connectFromHome
 
 describe('inverter and protector settings in Chromium', () => {
   it('reads the simulated inverter, writes overvoltage and AC frequency, saves a file', async () => {

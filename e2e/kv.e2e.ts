@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { connectFromHome, startHarness, waitForSim, type Harness } from './harness'
 
 let h: Harness
 
@@ -17,19 +17,12 @@ const FULLSCREEN = 'pages/demolibrary/chartfullscreen/chartfullscreen'
 const SIM_NAME = 'BT-TH-5E6F7081'
 
 async function openCharger(page: Page): Promise<void> {
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  await page.waitForFunction(() => window.__sim !== undefined)
+  await waitForSim(page)
   await page.evaluate(() => {
     window.__sim!.devices.kvCharger.moving = false
     window.__sim!.devices.kvCharger.setLive({ generatorPath: 0, solarPath: 5, startBatteryState: 0 })
   })
-  await page.locator('[data-testid="home-add"]').click()
-  await page.waitForSelector('[data-testid="search-popup"]')
-  const row = page.locator('[data-testid="search-row"]', { hasText: SIM_NAME })
-  await row.waitFor()
-  await row.click()
-  await page.waitForSelector(`[data-page="${KV}"]`, { timeout: 15000 })
+  await connectFromHome(page, SIM_NAME, KV)
 }
 
 const arrows = (page: Page) =>

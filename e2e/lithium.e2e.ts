@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { connectFromHome, startHarness, waitForSim, type Harness } from './harness'
 
 let h: Harness
 
@@ -20,20 +20,13 @@ async function openBattery(page: Page, language?: string): Promise<void> {
     await page.evaluate((l) => localStorage.setItem('CapacitorStorage.language', JSON.stringify(l)), language)
     await page.reload()
   }
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  await page.waitForFunction(() => window.__sim !== undefined)
+  await waitForSim(page)
   await page.evaluate(() => {
     const d = window.__sim!.devices.lithium
     d.moving = false
     d.setLive({ soc: 86, statusWord: 0x0000 })
   })
-  await page.locator('[data-testid="home-add"]').click()
-  await page.waitForSelector('[data-testid="search-popup"]')
-  const row = page.locator('[data-testid="search-row"]', { hasText: SIM_NAME })
-  await row.waitFor()
-  await row.click()
-  await page.waitForSelector(`[data-page="${LI}"]`, { timeout: 15000 })
+  await connectFromHome(page, SIM_NAME, LI)
 }
 
 const perRow = (page: Page) =>

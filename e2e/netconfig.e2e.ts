@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { loginAsDemo, startPeers, type Peers } from './peers'
+import { openWithPeers, startPeers, type Peers } from './peers'
 
 let h: Harness
 let peers: Peers
@@ -16,26 +16,13 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = '[data-page="pages/index/index"]'
 const SEARCH = '[data-page="pages/index/debugtools/wifinetconfig/wifinetconfig"]'
 const NET = '[data-page="pages/index/addwifidevice/netconfig/netconfig"]'
 const MAIN = '[data-page="pages/devicemain/devicemain"]'
 const MODULE = 'C4:DE:E2:10:00:04'
 const MODULE_NAME = 'BT-TH-6A3F09C1'
 
-async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.appbeatmodeIsOn', 'true'))
-  await loginAsDemo(context, peers)
-  await peers.attach(context)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(`${h.baseUrl}?ble=sim&e2e=1`)
-  await page.waitForSelector(HOME)
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  return { context, page, errors }
-}
+const openApp = () => openWithPeers(h, peers, { beta: true })
 
 /** Connects the simulated module as the module search does, then opens the provisioning screen with its name. */
 async function openProvisioning(page: Page): Promise<void> {

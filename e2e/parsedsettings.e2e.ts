@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { connectFromHome, startHarness, type Harness } from './harness'
 
 let h: Harness
 
@@ -17,16 +17,7 @@ const CONTROLLER_SET = 'pages/index/deviceparamterset/controllerparamterset/cont
 const AC = 'pages/index/devicerealdetail/acchargedetail/acchargedetail'
 const AC_SET = 'pages/index/deviceparamterset/acparamterset/acparamterset'
 
-async function connect(page: Page, name: string, screen: string): Promise<void> {
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  await page.locator('[data-testid="home-add"]').click()
-  await page.waitForSelector('[data-testid="search-popup"]')
-  const row = page.locator('[data-testid="search-row"]', { hasText: name })
-  await row.waitFor()
-  await row.click()
-  await page.waitForSelector(`[data-page="${screen}"]`, { timeout: 15000 })
-}
+const connect = connectFromHome
 
 const tile = (page: Page, screen: string, group: string, i: number) =>
   page

@@ -2,9 +2,12 @@
 // ports, and a bridge that sends the app's requests for the fixed addresses it was built with (cloud 9000,
 // tools 9001, help 9006, broker ws 8083) to them, so several test runs can share the machine.
 import type { BrowserContext } from 'playwright-core'
+import { visiblePage, type Harness, type OpenOptions, type Opened } from './harness'
 import { WebSocket } from 'ws'
 import { startBroker, type RunningBroker } from '../peers/broker'
 import { startCloud, type CloudOptions, type RunningCloud } from '../peers/cloud'
+import { accountOf } from '../peers/cloud/account'
+import { startStorageFor, type RunningStorage } from '../peers/storage'
 import { defaultSeed } from '../peers/cloud/seed'
 import { startWifiDevice, type RunningWifiDevice } from '../peers/wifi-device'
 import { moduleStarter, type ModuleStarter } from '../peers/wifi-device/online'
@@ -108,4 +111,47 @@ export async function loginAsDemo(context: BrowserContext, peers: Peers): Promis
     put('token', 'tok-e2e-demo')
     put('userInfo', { userId: 1, nickname: 'Demo user' })
   })
+}
+
+/** The app opened with its cloud and broker traffic sent to the peers, the demo user logged in unless told. */
+export function openWithPeers(
+  h: Harness,
+  peers: Peers,
+  o: OpenOptions & { loggedIn?: boolean } = {},
+): Promise<Opened> {
+  return h.open({
+    ...o,
+    prepare: async (context) => {
+      await peers.attach(context)
+      if (o.loggedIn !== false) await loginAsDemo(context, peers)
+      await o.prepare?.(context)
+    },
+  })
+}
+
+/** The cloud and object-storage stand-ins on free ports, reached through the page address (no interception). */
+export async function startCloudAndStorage(): Promise<{ cloud: RunningCloud; storage: RunningStorage }> {
+  const cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })
+  const storage = await startStorageFor(cloud, { port: 0, log: () => {} })
+  return { cloud, storage }
+}
+
+/** The page address's query that sends the app to those stand-ins. */
+export const standInQuery = (cloud: RunningCloud, storage: RunningStorage) =>
+  `ble=sim&e2e=1&cloud=${encodeURIComponent(cloud.cloudUrl)}&storage=${encodeURIComponent(storage.url)}`
+
+/** The app opened with no visitor account, then the seeded demo account signed in by e-mail and password. */
+export async function signInByEmail(h: Harness, cloud: RunningCloud, query: string): Promise<Opened> {
+  accountOf(cloud.state).refuseVisitorLogin = true
+  const opened = await h.newPage(query)
+  const { page } = opened
+  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
+  accountOf(cloud.state).refuseVisitorLogin = false
+  await page.evaluate(() => window.__appTest!.push('pages/login/login'))
+  await visiblePage(page, 'pages/login/login')
+  await page.fill('[data-testid="login-email"]', 'demo@example.invalid')
+  await page.fill('[data-testid="login-password"]', 'demo-pass-1')
+  await page.click('[data-testid="login-ok"]')
+  await visiblePage(page, 'pages/index/index')
+  return opened
 }

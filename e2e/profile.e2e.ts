@@ -1,10 +1,10 @@
 // The profile screens in the built app against the cloud and object-storage stand-ins on free ports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
-import { startCloud, type RunningCloud } from '../peers/cloud'
+import { startHarness, visiblePage, type Harness } from './harness'
+import type { RunningCloud } from '../peers/cloud'
 import { accountOf } from '../peers/cloud/account'
-import { startStorageFor, type RunningStorage } from '../peers/storage'
+import type { RunningStorage } from '../peers/storage'
+import { standInQuery, startCloudAndStorage } from './peers'
 import { makePng } from '../peers/fixtures'
 
 let h: Harness
@@ -14,18 +14,14 @@ let storage: RunningStorage
 const PNG = makePng(64, 64)
 
 beforeAll(async () => {
-  ;[h, cloud] = await Promise.all([startHarness(), startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })])
-  storage = await startStorageFor(cloud, { port: 0, log: () => {} })
+  ;[h, { cloud, storage }] = await Promise.all([startHarness(), startCloudAndStorage()])
 })
 
 afterAll(async () => {
   await Promise.all([h?.close(), cloud?.close(), storage?.close()])
 })
 
-const query = () =>
-  `ble=sim&e2e=1&cloud=${encodeURIComponent(cloud.cloudUrl)}&storage=${encodeURIComponent(storage.url)}`
-const visible = (page: Page, path: string) =>
-  page.waitForSelector(`[data-page="${path}"]`, { state: 'visible' })
+const query = () => standInQuery(cloud, storage)
 const MINE = '[data-page="pages/mine/mine"]'
 
 describe('profile', () => {
@@ -39,14 +35,14 @@ describe('profile', () => {
       /User \d+/.test(document.querySelector('[data-testid="drawer-name"]')!.textContent!),
     )
     await page.click('[data-testid="drawer-user"]')
-    await visible(page, 'pages/mine/mine')
+    await visiblePage(page, 'pages/mine/mine')
     await page.waitForSelector('[data-testid="mine-bind-tip"]', { state: 'visible' })
     await h.shot(page, 'profile-before')
     await page.click('[data-testid="mine-bind-tip-ok"]')
     expect(await page.textContent(`${MINE} [data-testid="mine-email"]`)).toBe('Binding')
 
     await page.click(`${MINE} [data-testid="mine-email-row"]`)
-    await visible(page, 'pages/mine/bindemail/bindemail')
+    await visiblePage(page, 'pages/mine/bindemail/bindemail')
     const email = 'visitor@example.invalid'
     await page.fill('[data-testid="bind-email"]', email)
     await page.click('[data-testid="bind-sendcode"]')
@@ -59,15 +55,15 @@ describe('profile', () => {
     )
     await h.shot(page, 'profile-bindemail')
     await page.click('[data-testid="bind-ok"]')
-    await visible(page, 'pages/mine/mine')
+    await visiblePage(page, 'pages/mine/mine')
     expect(await page.textContent(`${MINE} [data-testid="mine-email"]`)).toBe(email)
 
     await page.click(`${MINE} [data-testid="mine-password-row"]`)
-    await visible(page, 'pages/mine/changepwd/changepwd')
+    await visiblePage(page, 'pages/mine/changepwd/changepwd')
     await page.fill('[data-testid="pwd-1"]', 'visitor-pw-1')
     await page.fill('[data-testid="pwd-2"]', 'visitor-pw-1')
     await page.click('[data-testid="pwd-ok"]')
-    await visible(page, 'pages/mine/mine')
+    await visiblePage(page, 'pages/mine/mine')
 
     const chooser = page.waitForEvent('filechooser')
     await page.click(`${MINE} [data-testid="mine-avatar-row"]`)
@@ -98,7 +94,7 @@ describe('profile', () => {
     expect(((await login.json()) as { code: number }).code).toBe(2000)
 
     await page.click(`${MINE} [data-testid="mine-logout"]`)
-    await visible(page, 'pages/index/index')
+    await visiblePage(page, 'pages/index/index')
     await page.click('[data-testid="home-menu"]')
     await page.waitForFunction(
       () => document.querySelector('[data-testid="drawer-name"]')!.textContent!.trim() === 'Login',

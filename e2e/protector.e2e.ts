@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { connectFromHome, startHarness, waitForSim, type Harness } from './harness'
 
 let h: Harness
 
@@ -16,20 +16,13 @@ const PT = 'pages/index/devicerealdetail/protectorrealdetail/protectorrealdetail
 const SIM_NAME = 'BT-TH-7B20D1E2'
 
 async function openProtector(page: Page): Promise<void> {
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  await page.waitForFunction(() => window.__sim !== undefined)
+  await waitForSim(page)
   await page.evaluate(() => {
     const d = window.__sim!.devices.protector
     d.moving = false
     d.setWorkingSeconds(3 * 3600 + 25 * 60)
   })
-  await page.locator('[data-testid="home-add"]').click()
-  await page.waitForSelector('[data-testid="search-popup"]')
-  const row = page.locator('[data-testid="search-row"]', { hasText: SIM_NAME })
-  await row.waitFor()
-  await row.click()
-  await page.waitForSelector(`[data-page="${PT}"]`, { timeout: 15000 })
+  await connectFromHome(page, SIM_NAME, PT)
 }
 
 describe('battery-protector screen in Chromium', () => {

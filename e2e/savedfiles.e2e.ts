@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { connectFromHome, startHarness, type Harness } from './harness'
 
 let h: Harness
 
@@ -16,16 +16,7 @@ const CONTROLLER = 'pages/index/devicerealdetail/controllerrealdetal/controllerr
 const FOLDER = 'pages/index/deviceparamterset/savedfilelist/savedfilelist'
 const SIM_NAME = 'BT-TH-66A1B2C3'
 
-async function openController(page: Page): Promise<void> {
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  await page.locator('[data-testid="home-add"]').click()
-  await page.waitForSelector('[data-testid="search-popup"]')
-  const row = page.locator('[data-testid="search-row"]', { hasText: SIM_NAME })
-  await row.waitFor()
-  await row.click()
-  await page.waitForSelector(`[data-page="${CONTROLLER}"]`, { timeout: 15000 })
-}
+const openController = (page: Page) => connectFromHome(page, SIM_NAME, CONTROLLER)
 
 // a controller file as a settings screen saves it: boost voltage 14.6 V on the 12 V basis, lithium battery
 const file = (deviceType: string) =>

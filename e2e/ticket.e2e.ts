@@ -1,45 +1,30 @@
 // A ticket's detail, its append form and the rich-text editor in the built app against the stand-ins.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
-import { startCloud, type RunningCloud } from '../peers/cloud'
-import { accountOf } from '../peers/cloud/account'
+import { startHarness, visiblePage, type Harness } from './harness'
+import type { RunningCloud } from '../peers/cloud'
 import { feedbackOf } from '../peers/cloud/feedback'
 import { makePng } from '../peers/fixtures'
-import { startStorageFor, type RunningStorage } from '../peers/storage'
+import type { RunningStorage } from '../peers/storage'
+import { signInByEmail, standInQuery, startCloudAndStorage } from './peers'
 
 let h: Harness
 let cloud: RunningCloud
 let storage: RunningStorage
 
 beforeAll(async () => {
-  ;[h, cloud] = await Promise.all([startHarness(), startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })])
-  storage = await startStorageFor(cloud, { port: 0, log: () => {} })
+  ;[h, { cloud, storage }] = await Promise.all([startHarness(), startCloudAndStorage()])
 })
 
 afterAll(async () => {
   await Promise.all([h?.close(), cloud?.close(), storage?.close()])
 })
 
-const query = () =>
-  `ble=sim&e2e=1&cloud=${encodeURIComponent(cloud.cloudUrl)}&storage=${encodeURIComponent(storage.url)}`
-const visible = (page: Page, path: string) =>
-  page.waitForSelector(`[data-page="${path}"]`, { state: 'visible' })
+const query = () => standInQuery(cloud, storage)
 const DETAIL = '[data-page="pages/mine/feedback/feedtest/feedtest"]'
 
 async function loggedIn() {
-  accountOf(cloud.state).refuseVisitorLogin = true
-  const opened = await h.newPage(query())
-  const { page, context } = opened
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.baseUrl })
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  accountOf(cloud.state).refuseVisitorLogin = false
-  await page.evaluate(() => window.__appTest!.push('pages/login/login'))
-  await visible(page, 'pages/login/login')
-  await page.fill('[data-testid="login-email"]', 'demo@example.invalid')
-  await page.fill('[data-testid="login-password"]', 'demo-pass-1')
-  await page.click('[data-testid="login-ok"]')
-  await visible(page, 'pages/index/index')
+  const opened = await signInByEmail(h, cloud, query())
+  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.baseUrl })
   return opened
 }
 
@@ -47,9 +32,9 @@ describe('ticket detail', () => {
   it('conversation, preview, video, attachments, continue, end and delete', async () => {
     const { page, context, errors } = await loggedIn()
     await page.evaluate(() => window.__appTest!.push('pages/mine/feedback/feedback'))
-    await visible(page, 'pages/mine/feedback/feedback')
+    await visiblePage(page, 'pages/mine/feedback/feedback')
     await page.click('[data-testid="feedback-page-0"] [data-testid="feedback-row"] >> nth=0')
-    await visible(page, 'pages/mine/feedback/feedtest/feedtest')
+    await visiblePage(page, 'pages/mine/feedback/feedtest/feedtest')
     await page.waitForSelector(`${DETAIL} [data-testid="entry-support"]`)
     expect(await page.innerHTML(`${DETAIL} [data-testid="ticket-conversation"]`)).not.toMatch(
       /<script|onerror/,
@@ -81,7 +66,7 @@ describe('ticket detail', () => {
     )
 
     await page.click(`${DETAIL} [data-testid="ticket-continue"]`)
-    await visible(page, 'pages/mine/feedback/feedbackapend/feedbackapend')
+    await visiblePage(page, 'pages/mine/feedback/feedbackapend/feedbackapend')
     const APPEND = '[data-page="pages/mine/feedback/feedbackapend/feedbackapend"]'
     await page.fill(`${APPEND} [data-testid="ticket-message"]`, 'Photo of the panel attached.')
     const chooser = page.waitForEvent('filechooser')
@@ -90,7 +75,7 @@ describe('ticket detail', () => {
     await page.waitForSelector(`${APPEND} [data-testid="ticket-picture"]`)
     await h.shot(page, 'ticket-append')
     await page.click(`${APPEND} [data-testid="ticket-commit"]`)
-    await visible(page, 'pages/mine/feedback/feedtest/feedtest')
+    await visiblePage(page, 'pages/mine/feedback/feedtest/feedtest')
     await page.waitForFunction(() => {
       const own = document.querySelectorAll('[data-testid="entry-own"]')
       return own[own.length - 1]?.textContent?.includes('Photo of the panel attached.')
@@ -99,7 +84,7 @@ describe('ticket detail', () => {
     await page.click(`${DETAIL} [data-testid="ticket-end"]`)
     await page.waitForSelector(`${DETAIL} [data-testid="ticket-delete"]`)
     await page.click(`${DETAIL} [data-testid="ticket-delete"]`)
-    await visible(page, 'pages/mine/feedback/feedback')
+    await visiblePage(page, 'pages/mine/feedback/feedback')
     expect(feedbackOf(cloud.state).tickets.some((t) => t.id === 101)).toBe(false)
     expect(errors).toEqual([])
     await context.close()

@@ -2,8 +2,8 @@
 // radio and the local peers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
-import { loginAsDemo, startPeers, type Peers } from './peers'
+import { startHarness, waitForSim, type Harness } from './harness'
+import { openWithPeers, startPeers, type Peers } from './peers'
 
 let h: Harness
 let peers: Peers
@@ -23,17 +23,9 @@ const NETCONFIG = '[data-page="pages/index/addwifidevice/netconfig/netconfig"]'
 const BINDER = '[data-page="pages/devicemain/userbinddevice/userbinddevice"]'
 
 async function openApp() {
-  const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
-  await peers.attach(context)
-  await loginAsDemo(context, peers)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(`${h.baseUrl}?ble=sim&e2e=1`)
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  await page.waitForFunction(() => window.__sim !== undefined)
-  return { context, page, errors }
+  const opened = await openWithPeers(h, peers)
+  await waitForSim(opened.page)
+  return opened
 }
 
 const advertise = (page: Page, name: string, on: boolean) =>

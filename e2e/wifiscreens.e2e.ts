@@ -3,7 +3,7 @@
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from './harness'
-import { loginAsDemo, startPeers, type Peers } from './peers'
+import { openWithPeers, startPeers, type Peers } from './peers'
 
 let h: Harness
 let peers: Peers
@@ -19,25 +19,9 @@ afterAll(async () => {
 })
 
 async function openApp() {
-  const context = await h.browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    hasTouch: true,
-    acceptDownloads: true,
-  })
-  await peers.attach(context)
-  await loginAsDemo(context, peers)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  // the launch loads the upload protocols a few seconds after start; a device screen needs them
-  const protocols = page.waitForResponse((r) => r.url().includes('getdeviceuploadprotocol'), {
-    timeout: 10_000,
-  })
-  await page.goto(`${h.baseUrl}?ble=sim&e2e=1`)
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await protocols
-  await page.waitForTimeout(200)
-  return { context, page, errors }
+  const opened = await openWithPeers(h, peers, { acceptDownloads: true, protocols: true })
+  await opened.page.waitForTimeout(200)
+  return opened
 }
 
 describe('Wi-Fi sharing, history and records', () => {

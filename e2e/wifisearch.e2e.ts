@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 import { startCloud, type RunningCloud } from '../peers/cloud'
 
@@ -23,27 +23,21 @@ const MAIN = '[data-page="pages/devicemain/devicemain"]'
 const CMDTEST = '[data-page="pages/index/newcodetest/newcodetest"]'
 const MODULE = 'C4:DE:E2:10:00:04'
 
-async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.appbeatmodeIsOn', 'true'))
-  const page = await context.newPage()
-  await page.route('http://127.0.0.1:9001/api/**', async (route) => {
-    const url = new URL(route.request().url())
-    const res = await fetch(`${cloud.toolsUrl}${url.pathname.replace(/^\/api\//, '')}${url.search}`)
-    await route.fulfill({
-      status: res.status,
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': '*' },
-      body: await res.text(),
-    })
+const openApp = () =>
+  h.open({
+    beta: true,
+    prepare: (context) =>
+      context.route('http://127.0.0.1:9001/api/**', async (route) => {
+        const url = new URL(route.request().url())
+        const res = await fetch(`${cloud.toolsUrl}${url.pathname.replace(/^\/api\//, '')}${url.search}`)
+        await route.fulfill({
+          status: res.status,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: await res.text(),
+        })
+      }),
   })
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(`${h.baseUrl}?ble=sim&e2e=1`)
-  await page.waitForSelector(HOME)
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached' })
-  return { context, page, errors }
-}
 
 const push = (page: Page, path: string) => page.evaluate((p) => window.__appTest!.push(p), path)
 

@@ -2,7 +2,7 @@
 // simulated Wi-Fi device, and a Wi-Fi inverter's settings, which wait for that inverter on Bluetooth.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from './harness'
-import { loginAsDemo, startPeers, type Peers } from './peers'
+import { openWithPeers, startPeers, type Peers } from './peers'
 
 let h: Harness
 let peers: Peers
@@ -17,22 +17,7 @@ afterAll(async () => {
   await h?.close()
 })
 
-async function openHome() {
-  const context = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
-  await peers.attach(context)
-  await loginAsDemo(context, peers)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  // the launch loads the upload protocols a few seconds after start; a device screen needs them
-  const protocols = page.waitForResponse((r) => r.url().includes('getdeviceuploadprotocol'), {
-    timeout: 10_000,
-  })
-  await page.goto(`${h.baseUrl}?ble=sim&e2e=1`)
-  await page.waitForSelector('[data-page="pages/index/index"]')
-  await protocols
-  return { context, page, errors }
-}
+const openHome = () => openWithPeers(h, peers, { protocols: true })
 
 /** The tile of an item by its shown title. */
 const tile = (title: string) => `[data-testid="paramset-tile"]:has(.paramset-title:text-is("${title}"))`

@@ -4,7 +4,6 @@ import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import { Blocks } from '@/sdk/registers'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
-import type { SimPeripheral } from '@sim/peripheral'
 import { createHistoryReader, type HistoryReader, type HistoryReadMode } from './historyread'
 
 const overlay: string[] = []
@@ -21,10 +20,6 @@ const TODAY = 'device.historydata.Today'
 const YESTERDAY = 'device.historydata.Yesterday'
 
 let rig: Rig
-
-async function connect(d: SimPeripheral): Promise<void> {
-  await rig.connect(d)
-}
 
 function reader(mode: HistoryReadMode): HistoryReader {
   const r = createHistoryReader({ mode, now: NOW })
@@ -48,7 +43,7 @@ afterEach(() => {
 describe('history read against the simulated devices', () => {
   it('older controller: totals then seven days, rows in controller order, calendar day labels', async () => {
     const d = rig.world.devices.olderController
-    await connect(d)
+    await rig.connect(d)
     const r = reader('older')
     r.show()
     await until(() => r.state.historyTableData.length === 7, 3000)
@@ -118,7 +113,7 @@ describe('history read against the simulated devices', () => {
 
   it('DC charger: rows in register order with translated labels; its third kind in W and kWh', async () => {
     const d = rig.world.devices.kvCharger
-    await connect(d)
+    await rig.connect(d)
     const r = reader('kv')
     r.show()
     await until(() => r.state.historyTableData.length === 7, 3000)
@@ -154,7 +149,7 @@ describe('history read against the simulated devices', () => {
 
   it('controller: only the seven days; a pull-down reads them again and reports completion', async () => {
     const d = rig.world.devices.controller
-    await connect(d)
+    await rig.connect(d)
     const r = reader('controller')
     r.show()
     await until(() => r.state.historyTableData.length === 7, 3000)
@@ -169,7 +164,7 @@ describe('history read against the simulated devices', () => {
 describe('history read time limits', () => {
   it('controller: a day that never answers leaves the overlay for 4000 ms at most', async () => {
     const d = rig.world.devices.controller
-    await connect(d)
+    await rig.connect(d)
     d.inject({ ignoreReadsAt: [Blocks.dayRecord.start + 3] })
     vi.useFakeTimers()
     const r = reader('controller')
@@ -189,7 +184,7 @@ describe('history read time limits', () => {
 
   it('older controller: totals cut off halfway are asked once more; if that fails too the overlay still goes', async () => {
     const d = rig.world.devices.olderController
-    await connect(d)
+    await rig.connect(d)
     // 22 + 5 byte packets, and the tail of the totals reply lost: 44 characters stay in the buffer
     d.inject({ packetSizes: [22, 5], dropPacket: 1 })
     vi.useFakeTimers()
@@ -213,7 +208,7 @@ describe('history read time limits', () => {
 
   it('the day counter stops at seven: later day replies change nothing', async () => {
     const d = rig.world.devices.olderController
-    await connect(d)
+    await rig.connect(d)
     const r = reader('older')
     r.show()
     await until(() => r.state.deviceHistoryDayListData.length === 7, 3000)
