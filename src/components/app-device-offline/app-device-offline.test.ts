@@ -19,6 +19,7 @@ describe('app-device-offline', () => {
     await nextTick()
     const root = document.querySelector('[data-testid="device-offline"]') as HTMLElement
     expect(root.textContent).toContain('6E2B238C')
+    expect(root.dataset.showtype).toBe(String(showtype))
     expect(document.querySelector('[data-testid="device-offline-tag"]')?.textContent ?? null).toBe(tag)
     const rows = [...document.querySelectorAll('[data-testid="device-offline-line"]')].map((e) =>
       e.textContent?.trim(),
