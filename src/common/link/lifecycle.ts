@@ -40,6 +40,12 @@ export function linkLifecycle(parts: LinkLifecycleParts) {
       history()?.suspend()
       return ops.leave()
     },
+    /** Stops everything on the link at once: the poll, the operations and the history read. */
+    suspend(): void {
+      poll.stopRealtimDataTimer()
+      ops.suspend()
+      history()?.suspend()
+    },
     /** Work in flight that keeps the handler slot. */
     busy(): boolean {
       return ops.busy || (history()?.busy ?? false)

@@ -67,6 +67,16 @@ export function useLinkScreen(link: ScreenLink, options: LinkScreenOptions): voi
   })
 }
 
+/** A tab change of a device screen: the live tab (0) polls, every other stops the poll. True on the live tab. */
+export function pollOnLiveTab(poll: RealtimePoll, index: number): boolean {
+  if (index === 0) {
+    poll.startRealtimeDataTimer()
+    return true
+  }
+  poll.stopRealtimDataTimer()
+  return false
+}
+
 /** Whether the screen is shown: from its show until it is covered, backgrounded or removed. */
 export function useScreenVisible(): () => boolean {
   let visible = false

@@ -257,8 +257,21 @@ export function createHistoryReader(options: HistoryReaderOptions) {
     hideOverlay()
   }
 
+  /** What the history widget shows of this read, bound with v-bind. */
+  function widgetProps() {
+    return {
+      historyTotalDataInfo: state.historyTotalDataInfo,
+      historyTableData: state.historyTableData,
+      legendOption: state.legendOption,
+      dataOption: state.dataOption,
+      opts: state.historydataOpts,
+      chartData: state.historydataChartData,
+    }
+  }
+
   return {
     state,
+    widgetProps,
     show,
     refresh,
     afterClear,

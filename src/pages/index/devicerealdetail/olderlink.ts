@@ -64,12 +64,6 @@ export function createOlderLink(options: { isLiveTab: () => boolean }) {
     history.handle(tag, hex)
   }
 
-  function suspend(): void {
-    poll.stopRealtimDataTimer()
-    ops.suspend()
-    history.suspend()
-  }
-
   return {
     tiles,
     status,
@@ -77,7 +71,6 @@ export function createOlderLink(options: { isLiveTab: () => boolean }) {
     poll,
     ops,
     handle,
-    suspend,
     ...linkLifecycle({ poll, ops, history: () => history }),
   }
 }

@@ -134,13 +134,6 @@ export function createControllerLink(options: ControllerLinkOptions) {
     else if (index === 1) trimCurveToLast(controllerChartData.batteryChartData)
   }
 
-  /** Stops everything that runs on the link at once. */
-  function suspend(): void {
-    poll.stopRealtimDataTimer()
-    ops.suspend()
-    history.value?.suspend()
-  }
-
   return {
     controllerShowData,
     controllerChartData,
@@ -150,7 +143,6 @@ export function createControllerLink(options: ControllerLinkOptions) {
     ops,
     handle,
     controllerClearChartData,
-    suspend,
     ...linkLifecycle({ poll, ops, history: () => history.value }),
   }
 }

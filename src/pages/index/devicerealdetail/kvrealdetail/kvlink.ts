@@ -70,12 +70,6 @@ export function createKvLink() {
     history.handle(tag, hex)
   }
 
-  function suspend(): void {
-    poll.stopRealtimDataTimer()
-    ops.suspend()
-    history.suspend()
-  }
-
   return {
     kvShowData,
     fadainjidainyaNumValue,
@@ -83,7 +77,6 @@ export function createKvLink() {
     poll,
     ops,
     handle,
-    suspend,
     ...linkLifecycle({ poll, ops, history: () => history }),
   }
 }

@@ -81,11 +81,6 @@ export function createProtectorLink(options: { isLiveTab: () => boolean }) {
     if (!ops.state.isGetSoftVersionAndSnData) ops.readVersionAndSerial()
   }
 
-  function suspend(): void {
-    poll.stopRealtimDataTimer()
-    ops.suspend()
-  }
-
   const life = linkLifecycle({ poll, ops, history: () => null })
 
   /** The screen leaves: a rename, reset or switch write in flight finishes first (bounded by its time-out). */
@@ -103,7 +98,7 @@ export function createProtectorLink(options: { isLiveTab: () => boolean }) {
     asyncChange: outputSwitch.change,
     handle,
     readVersionOnce,
-    suspend,
+    suspend: life.suspend,
     hide: life.hide,
     show: life.show,
     leave,
