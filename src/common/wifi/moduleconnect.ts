@@ -3,14 +3,9 @@
 // screen's road does), notifications on FFF0/FFF1 are on before the provisioning screen opens so the module's
 // first answer cannot be lost, and any failure ends with the notice and a closed link, never a stuck overlay.
 import { reactive } from 'vue'
-import {
-  notifyCharacterId,
-  notifyServiceId,
-  sameUuid,
-  wirteCharacterId,
-  writeServiceId,
-} from '@/common/commondata'
+import { wirteCharacterId, writeServiceId } from '@/common/commondata'
 import { TimerSet } from '@/common/link/clock'
+import { readyLink } from '@/common/link/readylink'
 import { closeOwnLink, expectOwnDrop } from '@/common/link/owndrop'
 import { useDeviceStore } from '@/common/store'
 import type { BleCentral } from '@/platform/ble/types'
@@ -97,7 +92,7 @@ export function createModuleConnect(deps: ModuleConnectDeps) {
       void closeOwnLink(deps.ble(), a.target.deviceId).catch(() => undefined)
       return
     }
-    timers.after(() => void listServices(a, 0), MODULE_CONNECT.servicesDelay)
+    timers.after(() => void listServices(a), MODULE_CONNECT.servicesDelay)
   }
 
   function fail(a: Attempt): void {
@@ -105,37 +100,20 @@ export function createModuleConnect(deps: ModuleConnectDeps) {
     end(a)
   }
 
-  async function listServices(a: Attempt, emptyTries: number): Promise<void> {
-    if (!live(a)) return
-    let services: { uuid: string }[]
-    try {
-      services = await deps.ble().getServices(a.target.deviceId)
-    } catch (e) {
-      log.warn('module service listing failed', e)
-      if (live(a)) fail(a)
-      return
-    }
-    if (!live(a)) return
-    if (services.length === 0) {
-      if (emptyTries < MODULE_CONNECT.emptyListingRetries)
-        timers.after(() => void listServices(a, emptyTries + 1), MODULE_CONNECT.emptyListingPause)
-      else fail(a)
-      return
-    }
-    const has = (uuid: string) => services.some((s) => sameUuid(s.uuid, uuid))
-    if (!has(notifyServiceId) || !has(writeServiceId)) {
-      log.info('the module lacks FFF0 or FFD0')
+  async function listServices(a: Attempt): Promise<void> {
+    const ready = await readyLink({
+      ble: deps.ble(),
+      deviceId: a.target.deviceId,
+      live: () => live(a),
+      pause: (ms) => new Promise((resume) => timers.after(resume, ms)),
+      emptyListingPause: MODULE_CONNECT.emptyListingPause,
+      emptyListingRetries: MODULE_CONNECT.emptyListingRetries,
+    })
+    if (ready === 'gone') return
+    if (ready !== 'ready') {
       fail(a)
       return
     }
-    try {
-      await deps.ble().startNotifications(a.target.deviceId, notifyServiceId, notifyCharacterId)
-    } catch (e) {
-      log.warn('module notifications not enabled', e)
-      if (live(a)) fail(a)
-      return
-    }
-    if (!live(a)) return
     device.commit('connectedServiceId', writeServiceId)
     device.commit('connectedWriteCharacterId', wirteCharacterId)
     state.bleConnectDetailIsShow = false

@@ -4,14 +4,9 @@
 // runs in Node against the simulated radio.
 import { reactive } from 'vue'
 import { useDeviceStore } from '@/common/store'
-import {
-  notifyCharacterId,
-  notifyServiceId,
-  sameUuid,
-  wirteCharacterId,
-  writeServiceId,
-} from '@/common/commondata'
+import { wirteCharacterId, writeServiceId } from '@/common/commondata'
 import { TimerSet } from '@/common/link/clock'
+import { readyLink } from '@/common/link/readylink'
 import type { BleCentral, ScanReport, Unsubscribe } from '@/platform/ble/types'
 import { stripNul } from '@/sdk/hex'
 import { t } from '@/locale'
@@ -187,41 +182,23 @@ export function createBtScanner(kind: ScannerKind, deps: ScannerDeps) {
       void closeToolLink(deps.ble(), a.deviceId)
       return
     }
-    timers.after(() => void listServices(a, entry, 0), ROAD.servicesAfterConnect)
+    timers.after(() => void listServices(a, entry), ROAD.servicesAfterConnect)
   }
 
-  async function listServices(a: Attempt, entry: ScanEntry, emptyTries: number): Promise<void> {
-    if (!live(a)) return
-    let services: { uuid: string }[]
-    try {
-      services = await deps.ble().getServices(a.deviceId)
-    } catch (e) {
-      log.warn('service listing failed', e)
-      if (live(a)) failed(a, 'failed')
+  async function listServices(a: Attempt, entry: ScanEntry): Promise<void> {
+    const ready = await readyLink({
+      ble: deps.ble(),
+      deviceId: a.deviceId,
+      live: () => live(a),
+      pause: (ms) => new Promise((resume) => timers.after(resume, ms)),
+      emptyListingPause: ROAD.emptyServicesRetry,
+      emptyListingRetries: ROAD.emptyServicesMaxRetries,
+    })
+    if (ready === 'gone') return
+    if (ready !== 'ready') {
+      failed(a, ready === 'unsupported' ? 'unsupported' : 'failed')
       return
     }
-    if (!live(a)) return
-    if (services.length === 0) {
-      if (emptyTries < ROAD.emptyServicesMaxRetries) {
-        timers.after(() => void listServices(a, entry, emptyTries + 1), ROAD.emptyServicesRetry)
-        return
-      }
-      failed(a, 'failed')
-      return
-    }
-    const has = (uuid: string) => services.some((s) => sameUuid(s.uuid, uuid))
-    if (!has(notifyServiceId) || !has(writeServiceId)) {
-      failed(a, 'unsupported')
-      return
-    }
-    try {
-      await deps.ble().startNotifications(a.deviceId, notifyServiceId, notifyCharacterId)
-    } catch (e) {
-      log.warn('notifications not enabled', e)
-      if (live(a)) failed(a, 'failed')
-      return
-    }
-    if (!live(a)) return
     // named in the store only once the link works, so a failure never needs clearing
     device.commit('connecteddeviceId', a.deviceId)
     device.commit('connectedServiceId', writeServiceId)

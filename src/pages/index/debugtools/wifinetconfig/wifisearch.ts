@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import { useDeviceStore, type SavedWifiDevice } from '@/common/store'
 import {
-  notifyCharacterId,
   notifyServiceId,
   sameUuid,
   wifiServiceId,
@@ -11,6 +10,7 @@ import {
   writeServiceId,
 } from '@/common/commondata'
 import { TimerSet } from '@/common/link/clock'
+import { readyLink } from '@/common/link/readylink'
 import type { BleCentral, ScanReport, Unsubscribe } from '@/platform/ble/types'
 import { log } from '@/platform/log'
 import { request } from '@/platform/http'
@@ -265,7 +265,7 @@ export function createWifiSearch(deps: WifiSearchDeps) {
     }
     line('设备连接成功!')
     device.setOtaSendByteLength(0)
-    timers.after(() => void listServices(a, 0), 100)
+    timers.after(() => void listServices(a), 100)
   }
 
   function giveUp(a: Attempt, toast?: string): void {
@@ -275,42 +275,26 @@ export function createWifiSearch(deps: WifiSearchDeps) {
     if (current === a) current = null
   }
 
-  async function listServices(a: Attempt, emptyTries: number): Promise<void> {
-    if (!live(a)) return
-    let services: { uuid: string }[]
-    try {
-      services = await deps.ble().getServices(a.deviceId)
-    } catch (e) {
-      log.warn('module service listing failed', e)
-      if (!live(a)) return
+  async function listServices(a: Attempt): Promise<void> {
+    const ready = await readyLink({
+      ble: deps.ble(),
+      deviceId: a.deviceId,
+      live: () => live(a),
+      pause: (ms) => new Promise((resume) => timers.after(resume, ms)),
+      emptyListingPause: ROAD.emptyServicesRetry,
+      emptyListingRetries: ROAD.emptyServicesMaxRetries,
+      onListed: () => line('设备获取服务成功!'),
+    })
+    if (ready === 'gone') return
+    if (ready === 'listing-failed') {
       line('设备获取服务失败!')
       giveUp(a)
       return
     }
-    if (!live(a)) return
-    if (services.length === 0) {
-      if (emptyTries < ROAD.emptyServicesMaxRetries) {
-        timers.after(() => void listServices(a, emptyTries + 1), ROAD.emptyServicesRetry)
-        return
-      }
-      line('设备获取服务失败!')
-      giveUp(a)
+    if (ready !== 'ready') {
+      giveUp(a, ready === 'unsupported' ? '设备不支持!' : '设备开启通知失败!')
       return
     }
-    line('设备获取服务成功!')
-    const has = (uuid: string) => services.some((s) => sameUuid(s.uuid, uuid))
-    if (!has(notifyServiceId) || !has(writeServiceId)) {
-      giveUp(a, '设备不支持!')
-      return
-    }
-    try {
-      await deps.ble().startNotifications(a.deviceId, notifyServiceId, notifyCharacterId)
-    } catch (e) {
-      log.warn('module notifications not enabled', e)
-      if (live(a)) giveUp(a, '设备开启通知失败!')
-      return
-    }
-    if (!live(a)) return
     // named in the store only once the link works; the provisioning console writes with these ids
     device.commit('connecteddeviceId', a.deviceId)
     device.commit('connectedServiceId', writeServiceId)
