@@ -1,7 +1,7 @@
 // The controller parameter block (32 registers from 0xE001) parsed into setting groups. The item records
 // come from the app's table through a template source the app installs (the SDK knows no app tables); every
 // call takes fresh copies, so a parse never touches the lists another screen shows.
-import { AcParameterLayout as R, ModelRules } from './registers'
+import { AcParameterLayout as R, ChargerListPositions, ModelRules } from './registers'
 
 export interface ParsedOption {
   title: string
@@ -87,31 +87,7 @@ const ENABLED_BY_BATTERY_TYPE: Readonly<Record<number, readonly number[] | 'all'
   4: [0, 1, 2, 3, 6, 9, 15, 17, 19, 20, 21],
 }
 
-// charger positions of E005..E00E (E00F is not shown)
-const VOLTAGES: readonly [number, number][] = [
-  [R.firstChargerVoltage, 4],
-  [0xe006, 5],
-  [0xe007, 11],
-  [0xe008, 6],
-  [0xe009, 7],
-  [0xe00a, 8],
-  [0xe00b, 15],
-  [0xe00c, 16],
-  [0xe00d, 17],
-  [R.lastChargerVoltage, 18],
-]
-const WHOLES: readonly [number, number][] = [
-  [R.overDischargeDelay, 19],
-  [R.equalisingTime, 12],
-  [R.boostTime, 9],
-  [R.equalisingInterval, 13],
-]
-const TEMPERATURES: readonly [number, number, boolean][] = [
-  [R.firstTemperatureLimit, 2, true],
-  [0xe016, 3, false],
-  [0xe017, 20, true],
-  [R.lastTemperatureLimit, 21, false],
-]
+const { voltages: VOLTAGES, wholes: WHOLES, temperatures: TEMPERATURES } = ChargerListPositions
 
 const round3 = (v: number) => Math.round(v * 1000) / 1000
 const toUnit = (c: number, unit: string) => (unit === 'F' ? 1.8 * c + 32 : c)

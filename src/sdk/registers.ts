@@ -460,6 +460,34 @@ export const ControllerParameterRegisters = {
   lightControlVoltage: 0xe01f, // whole V
 } as const
 
+/** Where the parameter block's registers stand in the controller's charger list (0xE00F is not shown). */
+export const ChargerListPositions = {
+  voltages: [
+    [0xe005, 4],
+    [0xe006, 5],
+    [0xe007, 11],
+    [0xe008, 6],
+    [0xe009, 7],
+    [0xe00a, 8],
+    [0xe00b, 15],
+    [0xe00c, 16],
+    [0xe00d, 17],
+    [0xe00e, 18],
+  ] as readonly (readonly [register: number, position: number])[],
+  wholes: [
+    [0xe010, 19],
+    [0xe011, 12],
+    [0xe012, 9],
+    [0xe013, 13],
+  ] as readonly (readonly [register: number, position: number])[],
+  temperatures: [
+    [0xe015, 2, true],
+    [0xe016, 3, false],
+    [0xe017, 20, true],
+    [0xe018, 21, false],
+  ] as readonly (readonly [register: number, position: number, upper: boolean])[],
+}
+
 /**
  * AC-charger settings block (50 registers from 0xE001). Left open by the device documentation; fixed here so
  * that the AC parser keeps the controller's item places (battery type, charge switch, manual equalising):

@@ -1,7 +1,7 @@
 // The controller parameter block (32 registers from 0xE001) decoded into the shared SetAllParamter lists.
 import { toRaw } from 'vue'
 import { t } from '@/locale'
-import { ModelRules } from '@/sdk/registers'
+import { ChargerListPositions, ModelRules } from '@/sdk/registers'
 import { optionTitleAt, paramterdatas, SettingValueType, type SettingItem } from '../paramterdatas'
 
 /** Full length of the block reply: "ff0340" + 128 data digits + CRC. */
@@ -117,32 +117,6 @@ function temperature(v: number, upper: boolean, unit: 'C' | 'F'): string | numbe
   return Math.round(shown * 10) / 10
 }
 
-// charger positions of the block registers E005..E00E (E00F not decoded)
-const VOLTAGE_POSITIONS: readonly [number, number][] = [
-  [0xe005, 4],
-  [0xe006, 5],
-  [0xe007, 11],
-  [0xe008, 6],
-  [0xe009, 7],
-  [0xe00a, 8],
-  [0xe00b, 15],
-  [0xe00c, 16],
-  [0xe00d, 17],
-  [0xe00e, 18],
-]
-const WHOLE_POSITIONS: readonly [number, number][] = [
-  [0xe010, 19],
-  [0xe011, 12],
-  [0xe012, 9],
-  [0xe013, 13],
-]
-const TEMPERATURE_POSITIONS: readonly [number, number, boolean][] = [
-  [0xe015, 2, true],
-  [0xe016, 3, false],
-  [0xe017, 20, true],
-  [0xe018, 21, false],
-]
-
 /**
  * Decodes a whole block reply (exactly 138 characters) into the shared lists and the state; any other
  * length does nothing. Returns whether it decoded.
@@ -187,18 +161,18 @@ export function doexplanHexData(
   battery[1].originHexData = at(0xe004)
   applyBatteryTypeRule(charger, batteryType)
 
-  for (const [register, pos] of VOLTAGE_POSITIONS) {
+  for (const [register, pos] of ChargerListPositions.voltages) {
     charger[pos].showValue = Math.round((value(register) / 10) * info.dianyabeishu * 1000) / 1000
     charger[pos].originHexData = at(register)
   }
-  for (const [register, pos] of WHOLE_POSITIONS) {
+  for (const [register, pos] of ChargerListPositions.wholes) {
     charger[pos].showValue = value(register)
     charger[pos].originHexData = at(register)
   }
   const compensation = value(0xe014)
   charger[10].showValue = compensation === 0 ? '0' : String(-compensation)
   charger[10].originHexData = at(0xe014)
-  for (const [register, pos, upper] of TEMPERATURE_POSITIONS) {
+  for (const [register, pos, upper] of ChargerListPositions.temperatures) {
     charger[pos].showValue = temperature(value(register), upper, unit)
     charger[pos].originHexData = at(register)
     setHeldTemperatureUnit(charger[pos], unit)
