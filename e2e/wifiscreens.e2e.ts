@@ -95,12 +95,18 @@ describe('Wi-Fi sharing, history and records', () => {
     peers.cloud.records.delayMs = (endpoint, n) =>
       endpoint === 'realdata' && n === 1 ? (slowSent++, 2500) : 0
     try {
+      const lateDone = page.waitForEvent('requestfinished', {
+        predicate: (r) =>
+          r.url().includes('client/realdata/') && new URL(r.url()).searchParams.get('page') === '1',
+        timeout: 30_000,
+      })
       await page.click('[data-testid="history-pager"] .van-pagination__item--prev')
       await expect.poll(() => slowSent).toBe(1)
       await page.click('[data-testid="history-pager"] .van-pagination__item--next')
       await expect.poll(times, { timeout: 10_000 }).toEqual(page2)
-      // the late page 1 has arrived by now, and changed nothing
-      await page.waitForTimeout(3000)
+      // the late page 1 has arrived, and once the page has handled it, changed nothing
+      await lateDone
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
       expect(await times()).toEqual(page2)
       expect(await pager()).toContain('2/')
     } finally {
