@@ -1,8 +1,11 @@
 // npm run bench: every benchmark side by side in one run, one line each, and bench/results.json.
+// `npm run bench -- polling decode` runs only the benchmarks named (startup, tapToLive, polling, decode,
+// firmware); the device benchmarks then drive a build made for this run.
 import { execSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
-import { serveBuiltApp } from './appserver'
+import { build } from 'vite'
+import { APP_OUT_DIR, serveBuiltApp } from './appserver'
 import { benchDecode } from './decode'
 import { benchFirmware } from './firmware'
 import { benchPolling } from './polling'
@@ -31,7 +34,10 @@ async function main(): Promise<void> {
   const lines: string[] = []
   let failed = false
   // one benchmark failing still lets the others run and report
+  const only = process.argv.slice(2)
+  const wanted = (name: string) => only.length === 0 || only.includes(name)
   const step = async (name: string, run: () => Promise<void>) => {
+    if (!wanted(name)) return
     try {
       await run()
     } catch (e) {
@@ -51,7 +57,10 @@ async function main(): Promise<void> {
           `lazy chunks on first screen: ${s.lazyOnFirstScreen.length ? s.lazyOnFirstScreen.join(', ') : 'none'}`,
       )
     })
-    // the two device benchmarks drive the production build the start-up benchmark just made
+    // the two device benchmarks drive the production build the start-up benchmark just made (or one made now:
+    // an older build may be of other code)
+    if (!wanted('startup') && (wanted('tapToLive') || wanted('polling')))
+      await build({ logLevel: 'warn', build: { outDir: APP_OUT_DIR, emptyOutDir: true } })
     const app = await serveBuiltApp()
     try {
       await step('tapToLive', async () => {
