@@ -1,6 +1,8 @@
 import { settings } from '@/config/settings'
 import { reactive } from 'vue'
 import {
+  gaugeChartData,
+  gaugeOpts,
   historyChartData,
   historyColumnOpts,
   sampleDataList,
@@ -8,6 +10,7 @@ import {
   type BarColumn,
   type ControllerHistoryData,
   type GaugeChartData,
+  type GaugeOptions,
   type HistoryTotalDataInfo,
   type LegendEntry,
 } from './showdatatemplates'
@@ -28,17 +31,7 @@ export {
 } from './bleids'
 
 export interface RealTimeChartOption {
-  opts: {
-    title: { name: string; fontSize: number }
-    subtitle: { name: string; fontSize: number }
-    startAngle: number
-    endAngle: number
-    startNumber: number
-    endNumber: number
-    splitLine: { splitNumber: number; childNumber: number }
-    width: number
-    pointer: { width: number }
-  }
+  opts: GaugeOptions & { pointer: { width: number } }
   chartData: GaugeChartData
   gaugeOption: {
     id: string
@@ -53,25 +46,8 @@ export interface RealTimeChartOption {
 
 export function getRealTimeChartOption(): RealTimeChartOption {
   return {
-    opts: {
-      title: { name: '0W', fontSize: 25 },
-      subtitle: { name: '太阳能板', fontSize: 12 },
-      startAngle: 0.75,
-      endAngle: 0.25,
-      startNumber: 0,
-      endNumber: 100,
-      splitLine: { splitNumber: 8, childNumber: 4 },
-      width: 17,
-      pointer: { width: 20 },
-    },
-    chartData: {
-      categories: [
-        { value: 0.2, color: '#EB9040' },
-        { value: 0.8, color: '#FAC858' },
-        { value: 1, color: '#EE6666' },
-      ],
-      series: [{ name: '功率值', data: 0 }],
-    },
+    opts: { ...gaugeOpts('太阳能板'), pointer: { width: 20 } },
+    chartData: gaugeChartData(),
     gaugeOption: {
       id: 'gaugeId0',
       status: 1,

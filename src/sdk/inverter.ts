@@ -14,31 +14,14 @@ import {
   InverterLiveRegisters as R,
   InverterTotalsLayout as TOT,
 } from './registers'
+import type { InverterLiveFields } from './showdata'
+
+export type { InverterLiveFields }
 
 /** Data characters of the live block: 36 registers. */
 export const INVERTER_LIVE_DATA_LENGTH = Blocks.inverterLive.count * 4
 const ONE_REGISTER_HEAD = readReplyHead(1)
 const ONE_REGISTER_LENGTH = readReplyLength(1)
-
-/** The live fields of the inverter show record that these decoders fill. */
-export interface InverterLiveFields {
-  chartData: { series: Array<{ name: string; data: number }> }
-  opts: Record<string, unknown>
-  outInfoData: {
-    jiaoliudianya: string
-    jiaoliudianliu: string
-    jiaoliupinlv: string
-    fuzaigonglv: string
-    shebeiwendu: string
-    guzhangxinxi: string
-    xudianchidianya: string
-    fuzaishizaigonglv: string
-  }
-  workmodeType: number
-  powerTipsInfo: string
-  wenduTipsInfo: string
-  warringArrayList: string[]
-}
 
 export interface InverterFaultResult {
   /** Every set fault as two blanks, "!" and its text, in bit order. */

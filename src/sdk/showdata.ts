@@ -87,7 +87,8 @@ export interface ControllerHistoryData {
   historyTableData: Array<{ tableValueList: Array<number | string> }>
 }
 
-export interface InverterRealTimeShowData {
+/** The live fields of the inverter show record, the part its live decoders fill. */
+export interface InverterLiveFields {
   chartData: { series: Array<{ name: string; data: number }> }
   opts: Record<string, unknown>
   outInfoData: {
@@ -104,6 +105,9 @@ export interface InverterRealTimeShowData {
   powerTipsInfo: string
   wenduTipsInfo: string
   warringArrayList: string[]
+}
+
+export interface InverterRealTimeShowData extends InverterLiveFields {
   historyTotalInfoData: {
     leijiyongdianliang: string
     leijiyongdiananshi: string
@@ -173,10 +177,11 @@ const card = (title: string, icon: string): ValueCard => ({
 })
 const rt = (n: string) => `device.realtimedata.${n}`
 
-function gaugeOpts(): GaugeOptions {
+/** The power gauge's scale and look; the subtitle names what it measures. */
+export function gaugeOpts(subtitle = 'Solar panel'): GaugeOptions {
   return {
     title: { name: '0W', fontSize: 25 },
-    subtitle: { name: 'Solar panel', fontSize: 12 },
+    subtitle: { name: subtitle, fontSize: 12 },
     startAngle: 0.75,
     endAngle: 0.25,
     startNumber: 0,
@@ -186,7 +191,7 @@ function gaugeOpts(): GaugeOptions {
   }
 }
 
-function gaugeChartData(): GaugeChartData {
+export function gaugeChartData(): GaugeChartData {
   return {
     categories: [
       { value: 0.2, color: '#EB9040' },

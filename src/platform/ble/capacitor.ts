@@ -12,6 +12,7 @@ import {
 } from '@capacitor-community/bluetooth-le'
 import { log } from '@/platform/log'
 import { copyBytes, toDataView, toUuid128 } from './bytes'
+import { listen, type Listeners } from './listeners'
 import type {
   AdapterState,
   BleCentral,
@@ -25,15 +26,6 @@ import type {
 } from './types'
 
 const MIN_MTU = 23
-
-type Listeners<T> = Set<(e: T) => void>
-
-function on<T>(set: Listeners<T>, cb: (e: T) => void): Unsubscribe {
-  set.add(cb)
-  return () => {
-    set.delete(cb)
-  }
-}
 
 function fire<T>(set: Listeners<T>, e: T): void {
   for (const cb of [...set]) cb(e)
@@ -93,7 +85,7 @@ export class CapacitorCentral implements BleCentral {
   }
 
   onAdapterStateChange(cb: (state: AdapterState) => void): Unsubscribe {
-    return on(this.adapter, cb)
+    return listen(this.adapter, cb)
   }
 
   async startDiscovery(opts: { allowDuplicates?: boolean; services?: string[] } = {}): Promise<void> {
@@ -115,7 +107,7 @@ export class CapacitorCentral implements BleCentral {
   }
 
   onDeviceFound(cb: (devices: ScanReport[]) => void): Unsubscribe {
-    return on(this.found, cb)
+    return listen(this.found, cb)
   }
 
   async connect(deviceId: string, timeoutMs?: number): Promise<void> {
@@ -143,7 +135,7 @@ export class CapacitorCentral implements BleCentral {
   }
 
   onConnectionStateChange(cb: (e: ConnectionStateEvent) => void): Unsubscribe {
-    return on(this.connection, cb)
+    return listen(this.connection, cb)
   }
 
   async getConnectedDevices(services: string[] = []): Promise<{ deviceId: string; name: string }[]> {
@@ -187,7 +179,7 @@ export class CapacitorCentral implements BleCentral {
   }
 
   onValueChange(cb: (e: ValueChangeEvent) => void): Unsubscribe {
-    return on(this.value, cb)
+    return listen(this.value, cb)
   }
 
   async write(

@@ -4,6 +4,7 @@
 import { settings } from '@/config/settings'
 import { log } from '@/platform/log'
 import { copyBytes, toUuid128 } from './bytes'
+import { listen, type Listeners } from './listeners'
 import { createGattQueue, type GattQueue } from './queue'
 import type {
   AdapterState,
@@ -23,8 +24,6 @@ export { toUuid128 } from './bytes'
 /** Longest a single GATT operation may take before the queue moves on. */
 const GATT_OPERATION_LIMIT_MS = 15000
 
-type Listeners<T> = Set<(e: T) => void>
-
 function emit<T>(set: Listeners<T>, e: T, what: string): void {
   for (const cb of [...set]) {
     try {
@@ -32,13 +31,6 @@ function emit<T>(set: Listeners<T>, e: T, what: string): void {
     } catch (err) {
       log.error(`a Bluetooth ${what} listener failed`, err)
     }
-  }
-}
-
-function listen<T>(set: Listeners<T>, cb: (e: T) => void): Unsubscribe {
-  set.add(cb)
-  return () => {
-    set.delete(cb)
   }
 }
 
