@@ -28,7 +28,7 @@ describe('app-held-popup', () => {
     expect(popup()?.style.display).toBe('none')
   })
 
-  it.each([
+  it.each<[{ position?: 'center' | 'bottom'; safeArea?: boolean }, string[], string[]]>([
     [{}, ['van-popup--center', 'van-popup--round'], ['van-safe-area-bottom']],
     [{ position: 'bottom', safeArea: true }, ['van-popup--bottom', 'van-safe-area-bottom'], []],
     [{ position: 'bottom' }, ['van-popup--bottom'], ['van-safe-area-bottom']],
