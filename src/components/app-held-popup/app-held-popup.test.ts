@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { h, nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mountApp, tapOverlay, touchMoveIsSwallowed } from '../test-helpers'
 import AppHeldPopup from './app-held-popup.vue'
 
@@ -37,5 +37,15 @@ describe('app-held-popup', () => {
     const cls = [...(popup()?.classList ?? [])]
     expect(cls).toEqual(expect.arrayContaining([...has, 'host-class']))
     for (const c of hasNot) expect(cls).not.toContain(c)
+  })
+
+  it("the host's scoped styles reach the popup and its overlay, as on a popup of the host's own", () => {
+    const Host = defineComponent({
+      __scopeId: 'data-v-host',
+      render: () => h(AppHeldPopup, { show: true, class: 'host-class' }),
+    })
+    mountApp(Host)
+    expect(popup()?.hasAttribute('data-v-host')).toBe(true)
+    expect(document.querySelector('.van-overlay')?.hasAttribute('data-v-host')).toBe(true)
   })
 })
