@@ -206,6 +206,24 @@ describe('decoding the live block into the show data', () => {
     expect(store.currentSendType).toBe(SendType.MultiPvRead)
   })
 
+  it('keeps the totals object while the totals stay the same, and takes new totals', async () => {
+    const store = useDeviceStore()
+    const read = () => {
+      store.commit('currentSendType', SendType.RealtimeData)
+      link.handle(LIVE)
+      return link.controllerShowData.value
+    }
+    const first = read()
+    const second = read()
+    expect(second).not.toBe(first)
+    expect(second.historyTotalDataInfo).toBe(first.historyTotalDataInfo)
+    dev.setTotals({ runningDays: 412 })
+    link.poll.startRealtimeDataTimer()
+    await until(() => link.controllerShowData.value.historyTotalDataInfo.runningDays === '412')
+    link.poll.stopRealtimDataTimer()
+    expect(link.controllerShowData.value.historyTotalDataInfo).not.toBe(first.historyTotalDataInfo)
+  })
+
   it('lists a fault raised in the device', async () => {
     dev.raiseFault(21) // controller temperature too high: a system fault
     link.poll.startRealtimeDataTimer()

@@ -85,11 +85,12 @@ export function createControllerLink(options: ControllerLinkOptions) {
     if (whole) device.setOtaSendByteLength(1)
     const items = ControllerDataTools.parsedRealTimeData(data)
     if (!items) return
-    controllerShowData.value = ControllerDataTools.doShowDataWithFormat(
-      items,
-      device.currentTemperatureconversion,
-      controllerShowData.value,
-    )
+    const before = controllerShowData.value
+    const next = ControllerDataTools.doShowDataWithFormat(items, device.currentTemperatureconversion, before)
+    // the same totals keep their object, so the history tab is not drawn again at every reading
+    if (sameTexts(before.historyTotalDataInfo, next.historyTotalDataInfo))
+      next.historyTotalDataInfo = before.historyTotalDataInfo
+    controllerShowData.value = next
     const at = clock().now()
     const max = settings.liveCurveMaxPoints
     appendCurvePoint(
@@ -148,3 +149,8 @@ export function createControllerLink(options: ControllerLinkOptions) {
 }
 
 export type ControllerLink = ReturnType<typeof createControllerLink>
+
+function sameTexts<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(b) as (keyof T)[]
+  return Object.keys(a).length === keys.length && keys.every((k) => a[k] === b[k])
+}
