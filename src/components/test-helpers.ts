@@ -1,6 +1,6 @@
 // Mounting the app's components the way screens see them: the translator as $t, the app store, English.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { appStore } from '@/common/store'
 import { t } from '@/locale'
 import { PAGE_KEY } from '@/platform/page/hooks'
@@ -40,6 +40,20 @@ export function mountPage<C extends Component>(component: C, query: Query = {}) 
 }
 
 export type MountedPage = ReturnType<typeof mountPage>
+
+/**
+ * For `vi.mock('@/platform/page/pages', ...)`: the page table with a plain empty first screen, so that a test
+ * opens its screens over it without the home screen's start-up work.
+ */
+export function withBlankFirstPage<T extends { FIRST_PAGE: string; screenLoader: (path: string) => unknown }>(
+  real: T,
+): T {
+  const blank = async () => ({ default: defineComponent({ render: () => h('div') }) })
+  return {
+    ...real,
+    screenLoader: (path: string) => (path === real.FIRST_PAGE ? blank : real.screenLoader(path)),
+  }
+}
 
 /** Clicks the backdrop of an open popup. */
 export async function tapOverlay(): Promise<void> {

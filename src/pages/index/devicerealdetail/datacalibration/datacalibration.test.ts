@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
@@ -16,16 +15,11 @@ import {
   resultKey,
 } from './calibration'
 
-vi.mock('@/platform/page/pages', async (orig) => {
-  const real = await orig<typeof import('@/platform/page/pages')>()
-  return {
-    ...real,
-    screenLoader: (path: string) =>
-      path === real.FIRST_PAGE
-        ? async () => ({ default: defineComponent({ render: () => h('div') }) })
-        : real.screenLoader(path),
-  }
-})
+vi.mock('@/platform/page/pages', async (orig) =>
+  (await import('@/components/test-helpers')).withBlankFirstPage(
+    await orig<typeof import('@/platform/page/pages')>(),
+  ),
+)
 
 describe('calibration frames', () => {
   it('battery voltage 12.6: six frames FF70 0101 04ec 0001..0006, each with its CRC low byte first', () => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { readOtaHistory } from '@/common/ota/history'
 import { useDeviceStore } from '@/common/store'
@@ -34,16 +34,11 @@ vi.mock('@/platform/http', async (orig) => {
   }
 })
 
-vi.mock('@/platform/page/pages', async (orig) => {
-  const real = await orig<typeof import('@/platform/page/pages')>()
-  return {
-    ...real,
-    screenLoader: (path: string) =>
-      path === real.FIRST_PAGE
-        ? async () => ({ default: defineComponent({ render: () => h('div', { 'data-testid': 'first' }) }) })
-        : real.screenLoader(path),
-  }
-})
+vi.mock('@/platform/page/pages', async (orig) =>
+  (await import('@/components/test-helpers')).withBlankFirstPage(
+    await orig<typeof import('@/platform/page/pages')>(),
+  ),
+)
 
 const OTA = 'pages/index/devicerealdetail/deviceota/deviceota'
 const ONLINE = 'pages/index/devicerealdetail/deviceota/onlineota/onlineota'

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
@@ -22,16 +21,11 @@ vi.mock('@/platform/http', async (orig) => {
   }
 })
 
-vi.mock('@/platform/page/pages', async (orig) => {
-  const real = await orig<typeof import('@/platform/page/pages')>()
-  return {
-    ...real,
-    screenLoader: (path: string) =>
-      path === real.FIRST_PAGE
-        ? async () => ({ default: defineComponent({ render: () => h('div', { 'data-testid': 'first' }) }) })
-        : real.screenLoader(path),
-  }
-})
+vi.mock('@/platform/page/pages', async (orig) =>
+  (await import('@/components/test-helpers')).withBlankFirstPage(
+    await orig<typeof import('@/platform/page/pages')>(),
+  ),
+)
 
 const CHOOSER = 'pages/index/devicerealdetail/deviceota/otafilechose'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { addOtaRecord, buildOtaRecord } from '@/common/ota/history'
 import { useDeviceStore } from '@/common/store'
@@ -8,16 +8,11 @@ import PageStack from '@/platform/page/PageStack.vue'
 import { push, resetRouterForTests, startRouter } from '@/platform/page'
 import { until } from '@sim/testing/rig'
 
-vi.mock('@/platform/page/pages', async (orig) => {
-  const real = await orig<typeof import('@/platform/page/pages')>()
-  return {
-    ...real,
-    screenLoader: (path: string) =>
-      path === real.FIRST_PAGE
-        ? async () => ({ default: defineComponent({ render: () => h('div') }) })
-        : real.screenLoader(path),
-  }
-})
+vi.mock('@/platform/page/pages', async (orig) =>
+  (await import('@/components/test-helpers')).withBlankFirstPage(
+    await orig<typeof import('@/platform/page/pages')>(),
+  ),
+)
 
 const ROWS = { otaType: 'device.set.generalfirmware', title: 'fw.bin', botelv: '9600bps' }
 
