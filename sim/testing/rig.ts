@@ -1,5 +1,6 @@
 // Test rig: the app's Bluetooth layer over a fresh default world, with a device connected and notifying.
 import { vi } from 'vitest'
+import { clearScreenHandler } from '@/common/link'
 import { useDeviceStore } from '@/common/store'
 import { getBle, useBleForTests, type BleCentral } from '@/platform/ble'
 import { SimCentral, createSimCentral } from '@/platform/ble/sim'
@@ -62,6 +63,13 @@ export function nameConnected(id: string, service: string, characteristic: strin
   store.commit('connecteddeviceId', id)
   store.commit('connectedServiceId', service)
   store.commit('connectedWriteCharacterId', characteristic)
+}
+
+/** Undoes what a connected rig leaves app-wide: the reply slot, the radio in use and the connected device. */
+export function releaseRig(): void {
+  clearScreenHandler()
+  useBleForTests(null)
+  useDeviceStore().commit('connecteddeviceId', '')
 }
 
 /** Collects the hex of every notification the app's layer delivers. */

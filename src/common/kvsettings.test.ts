@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useDeviceStore } from '@/common/store'
-import { clearScreenHandler, commitTag, setScreenHandler } from '@/common/link'
-import { useBleForTests } from '@/platform/ble'
+import { commitTag, setScreenHandler } from '@/common/link'
 import { withCrc } from '@/sdk/modbus'
 import type { KvChargerDevice } from '@sim/kv'
-import { makeRig, until } from '@sim/testing/rig'
+import { makeRig, releaseRig, until } from '@sim/testing/rig'
 import { buildParameterFile } from './paramterfiles'
 import { paramterdatas, resetParamterdatasForTests } from './paramterdatas'
 import {
@@ -141,9 +140,7 @@ describe('DC-charger settings over the simulated charger', () => {
   })
   afterEach(() => {
     link.stop()
-    clearScreenHandler()
-    useBleForTests(null)
-    useDeviceStore().commit('connecteddeviceId', '')
+    releaseRig()
   })
 
   const blockReads = () => dev.requests.filter((r) => r.startsWith('ff03e001')).length

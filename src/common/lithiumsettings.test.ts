@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useDeviceStore } from '@/common/store'
-import { clearScreenHandler, commitTag, setScreenHandler } from '@/common/link'
-import { useBleForTests } from '@/platform/ble'
+import { commitTag, setScreenHandler } from '@/common/link'
 import { withCrc } from '@/sdk/modbus'
 import type { LithiumDevice } from '@sim/lithium'
-import { makeRig, until } from '@sim/testing/rig'
+import { makeRig, releaseRig, until } from '@sim/testing/rig'
 import { paramterdatas, resetParamterdatasForTests } from './paramterdatas'
 import {
   doExplanParamterData,
@@ -24,9 +22,7 @@ const view = (i: number) => {
 }
 
 afterEach(() => {
-  clearScreenHandler()
-  useBleForTests(null)
-  useDeviceStore().commit('connecteddeviceId', '')
+  releaseRig()
   resetParamterdatasForTests()
 })
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useDeviceStore } from '@/common/store'
-import { clearScreenHandler, commitTag, setScreenHandler } from '@/common/link'
+import { commitTag, setScreenHandler } from '@/common/link'
 import { overrideSettings, resetSettings } from '@/config/settings'
-import { useBleForTests } from '@/platform/ble'
 import { withCrc } from '@/sdk/modbus'
 import type { ControllerDevice } from '@sim/controller'
-import { makeRig, until } from '@sim/testing/rig'
+import { makeRig, releaseRig, until } from '@sim/testing/rig'
 import { paramterdatas, resetParamterdatasForTests } from '../paramterdatas'
 import { ControllerSettingsLink } from './chain'
 
@@ -25,9 +24,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   link.stop()
-  clearScreenHandler()
-  useBleForTests(null)
-  useDeviceStore().commit('connecteddeviceId', '')
+  releaseRig()
   resetParamterdatasForTests()
   resetSettings()
 })

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { devicekit } from '@/common/devicekit'
-import { clearScreenHandler, commitTag, setScreenHandler } from '@/common/link'
+import { commitTag, setScreenHandler } from '@/common/link'
 import { useDeviceStore } from '@/common/store'
 import { overrideSettings, resetSettings } from '@/config/settings'
-import { useBleForTests } from '@/platform/ble'
 import { withCrc } from '@/sdk/modbus'
 import type { ParsedItem } from '@/sdk/controllerparamterset'
 import { DEFAULT_AC_SETTINGS } from '@sim/ac'
 import { DEFAULT_CONTROLLER_SETTINGS } from '@sim/controller'
 import type { ModbusDevice } from '@sim/modbus-device'
-import { makeRig, until } from '@sim/testing/rig'
+import { makeRig, releaseRig, until } from '@sim/testing/rig'
 import { SettingValueType as V } from '../paramterdatas'
 import { acSettingsOptions, controllerSettingsOptions, numberWrite, ParsedSettingsLink } from './parsed'
 
@@ -41,9 +40,7 @@ beforeEach(() => {
   loadMode = false
 })
 afterEach(() => {
-  clearScreenHandler()
-  useBleForTests(null)
-  useDeviceStore().commit('connecteddeviceId', '')
+  releaseRig()
   resetSettings()
 })
 

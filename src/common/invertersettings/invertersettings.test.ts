@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useDeviceStore } from '@/common/store'
-import { clearScreenHandler, commitTag, currentTag, setScreenHandler } from '@/common/link'
+import { commitTag, currentTag, setScreenHandler } from '@/common/link'
 import { resetSettings } from '@/config/settings'
-import { useBleForTests } from '@/platform/ble'
 import { withCrc } from '@/sdk/modbus'
 import type { InverterDevice } from '@sim/inverter'
-import { makeRig, until } from '@sim/testing/rig'
+import { makeRig, releaseRig, until } from '@sim/testing/rig'
 import { paramterdatas, resetParamterdatasForTests } from '../paramterdatas'
 import { convertTemperatures } from '../controllersettings/decode'
 import {
@@ -40,9 +38,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   link.stop()
-  clearScreenHandler()
-  useBleForTests(null)
-  useDeviceStore().commit('connecteddeviceId', '')
+  releaseRig()
   resetParamterdatasForTests()
   resetSettings()
 })

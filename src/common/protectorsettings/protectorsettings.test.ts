@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useDeviceStore } from '@/common/store'
-import { clearScreenHandler, setScreenHandler } from '@/common/link'
-import { useBleForTests } from '@/platform/ble'
+import { setScreenHandler } from '@/common/link'
 import { withCrc } from '@/sdk/modbus'
 import type { ProtectorDevice } from '@sim/protector'
-import { makeRig, until } from '@sim/testing/rig'
+import { makeRig, releaseRig, until } from '@sim/testing/rig'
 import { paramterdatas, resetParamterdatasForTests } from '../paramterdatas'
 import {
   createProtectorSettingsState,
@@ -26,9 +24,7 @@ function block(words: Record<number, number>): string {
 const factory = { 0xe003: 0xff0c, 0xe005: 150, 0xe006: 145, 0xe00b: 120, 0xe00d: 105, 0xe010: 5, 0xe014: 3 }
 
 afterEach(() => {
-  clearScreenHandler()
-  useBleForTests(null)
-  useDeviceStore().commit('connecteddeviceId', '')
+  releaseRig()
   resetParamterdatasForTests()
 })
 

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore } from '@/common/store'
-import { clearScreenHandler } from '@/common/link'
 import { resetParamterdatasForTests } from '@/common/paramterdatas'
 import { setLocale } from '@/locale'
-import { useBleForTests } from '@/platform/ble'
 import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } from '@/platform/fs'
 import { mountPage, type MountedPage } from '@/components/test-helpers'
 import type { ControllerDevice } from '@sim/controller'
-import { makeRig, until } from '@sim/testing/rig'
+import { makeRig, releaseRig, until } from '@sim/testing/rig'
 import DeviceParamterSet from './deviceparamterset.vue'
 
 const toasts: string[] = []
@@ -41,10 +39,8 @@ afterEach(() => {
   hide()
   setDocumentsFolderForTests()
   resetParamterdatasForTests()
-  clearScreenHandler()
-  useBleForTests(null)
+  releaseRig()
   const store = useDeviceStore()
-  store.commit('connecteddeviceId', '')
   store.commit('currentTemperatureconversion', 'C')
   toasts.length = 0
   document.body.innerHTML = ''

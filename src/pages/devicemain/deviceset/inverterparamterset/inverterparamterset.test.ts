@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore } from '@/common/store'
-import { clearScreenHandler } from '@/common/link'
 import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
 import { CodeTypes } from '@/common/codeconfig'
 import { setLocale } from '@/locale'
-import { useBleForTests } from '@/platform/ble'
 import { mountPage, type MountedPage } from '@/components/test-helpers'
 import { DeviceTypeNames } from '@/sdk/registers'
 import type { ModbusDevice } from '@sim/modbus-device'
-import { makeRig, until } from '@sim/testing/rig'
+import { makeRig, releaseRig, until } from '@sim/testing/rig'
 import WifiInverterParamterSet from './inverterparamterset.vue'
 
 const toasts: string[] = []
@@ -57,10 +55,8 @@ beforeEach(() => setLocale('en-US', false))
 afterEach(() => {
   hide()
   resetParamterdatasForTests()
-  clearScreenHandler()
-  useBleForTests(null)
+  releaseRig()
   const store = useDeviceStore()
-  store.commit('connecteddeviceId', '')
   store.commit('currentConnectedDeviceType', '')
   toasts.length = 0
   document.body.innerHTML = ''

@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { useDeviceStore } from '@/common/store'
-import { clearScreenHandler } from '@/common/link'
 import { resetParamterdatasForTests } from '@/common/paramterdatas'
 import { setLocale } from '@/locale'
-import { useBleForTests } from '@/platform/ble'
 import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } from '@/platform/fs'
 import { mountPage, type MountedPage } from '@/components/test-helpers'
-import { makeRig, recordNotifications } from '@sim/testing/rig'
+import { makeRig, recordNotifications, releaseRig } from '@sim/testing/rig'
 import InverterParamterSet from './inverterparamterset.vue'
 import ProtectorParamterSet from '../protectorparamterset/protectorparamterset.vue'
 
@@ -47,10 +45,8 @@ afterEach(() => {
   vi.useRealTimers()
   setDocumentsFolderForTests()
   resetParamterdatasForTests()
-  clearScreenHandler()
-  useBleForTests(null)
+  releaseRig()
   const store = useDeviceStore()
-  store.commit('connecteddeviceId', '')
   store.commit('currentTemperatureconversion', 'C')
   toasts.length = 0
   document.body.innerHTML = ''

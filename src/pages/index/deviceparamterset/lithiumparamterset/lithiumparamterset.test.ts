@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore } from '@/common/store'
-import { clearScreenHandler } from '@/common/link'
 import { resetParamterdatasForTests } from '@/common/paramterdatas'
 import { setLocale } from '@/locale'
-import { useBleForTests } from '@/platform/ble'
 import { mountPage, type MountedPage } from '@/components/test-helpers'
 import type { LithiumDevice } from '@sim/lithium'
-import { makeRig, until } from '@sim/testing/rig'
+import { makeRig, releaseRig, until } from '@sim/testing/rig'
 import LithiumParamterSet from './lithiumparamterset.vue'
 
 const toasts: string[] = []
@@ -36,10 +34,8 @@ beforeEach(() => setLocale('en-US', false))
 afterEach(() => {
   hide()
   resetParamterdatasForTests()
-  clearScreenHandler()
-  useBleForTests(null)
+  releaseRig()
   const store = useDeviceStore()
-  store.commit('connecteddeviceId', '')
   store.commit('deviceoptPasswordIsVerify', false)
   toasts.length = 0
   document.body.innerHTML = ''
