@@ -4,21 +4,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { resetWifiFirmwareFaults } from '../peers/wifi-device/firmware'
-import { startHarness, type Harness } from './harness'
-import { openWithPeers, startPeers, type Peers } from './peers'
+import type { Harness } from './harness'
+import { closeAll, openWithPeers, startHarnessAndPeers, type Peers } from './peers'
 
 let h: Harness
 let peers: Peers
 
-beforeAll(async () => {
-  h = await startHarness()
-  peers = await startPeers()
-})
-
-afterAll(async () => {
-  await peers?.close()
-  await h?.close()
-})
+beforeAll(async () => void ({ h, peers } = await startHarnessAndPeers()))
+afterAll(() => closeAll(peers, h))
 
 const ID = '6E2B238C'
 const DEVICE = 'pages/devicemain/devicemain'

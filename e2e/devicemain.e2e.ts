@@ -2,23 +2,16 @@
 // Wi-Fi devices, all started here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { typedataMessage } from '../src/sdk/wifi'
-import { startHarness, type Harness } from './harness'
-import { openWithPeers, startPeers, type Peers } from './peers'
+import type { Harness } from './harness'
+import { closeAll, openWithPeers, startHarnessAndPeers, type Peers } from './peers'
 import { startWifiDevice } from '../peers/wifi-device'
 import type { InverterDevice } from '../sim'
 
 let h: Harness
 let peers: Peers
 
-beforeAll(async () => {
-  h = await startHarness()
-  peers = await startPeers()
-})
-
-afterAll(async () => {
-  await peers?.close()
-  await h?.close()
-})
+beforeAll(async () => void ({ h, peers } = await startHarnessAndPeers()))
+afterAll(() => closeAll(peers, h))
 
 async function openHome(loggedIn = true) {
   const opened = await openWithPeers(h, peers, {

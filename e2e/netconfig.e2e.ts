@@ -1,20 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
-import { openWithPeers, startPeers, type Peers } from './peers'
+import type { Harness } from './harness'
+import { closeAll, openWithPeers, startHarnessAndPeers, type Peers } from './peers'
 
 let h: Harness
 let peers: Peers
 
-beforeAll(async () => {
-  h = await startHarness()
-  peers = await startPeers()
-})
-
-afterAll(async () => {
-  await peers?.close()
-  await h?.close()
-})
+beforeAll(async () => void ({ h, peers } = await startHarnessAndPeers()))
+afterAll(() => closeAll(peers, h))
 
 const SEARCH = '[data-page="pages/index/debugtools/wifinetconfig/wifinetconfig"]'
 const NET = '[data-page="pages/index/addwifidevice/netconfig/netconfig"]'

@@ -2,7 +2,7 @@
 // ports, and a bridge that sends the app's requests for the fixed addresses it was built with (cloud 9000,
 // tools 9001, help 9006, broker ws 8083) to them, so several test runs can share the machine.
 import type { BrowserContext } from 'playwright-core'
-import { visiblePage, type Harness, type OpenOptions, type Opened } from './harness'
+import { startHarness, visiblePage, type Harness, type OpenOptions, type Opened } from './harness'
 import { WebSocket } from 'ws'
 import { startBroker, type RunningBroker } from '../peers/broker'
 import { startCloud, type CloudOptions, type RunningCloud } from '../peers/cloud'
@@ -100,6 +100,24 @@ export async function startPeers(o: Pick<CloudOptions, 'seed' | 'updateSigningKe
       await broker.close()
     },
   }
+}
+
+/** The harness, then the peers (a test file's start); the harness closes again when the peers do not start. */
+export async function startHarnessAndPeers(
+  o?: Parameters<typeof startPeers>[0],
+): Promise<{ h: Harness; peers: Peers }> {
+  const h = await startHarness()
+  try {
+    return { h, peers: await startPeers(o) }
+  } catch (e) {
+    await h.close()
+    throw e
+  }
+}
+
+/** Closes what a test file started, in order, passing over what did not start. */
+export async function closeAll(...started: ({ close(): Promise<void> } | undefined)[]): Promise<void> {
+  for (const s of started) await s?.close()
 }
 
 /** Logs the seeded demo user in before the app starts (a token the cloud stand-in knows). */

@@ -2,21 +2,14 @@
 // radio and the local peers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, waitForSim, type Harness } from './harness'
-import { openWithPeers, startPeers, type Peers } from './peers'
+import { waitForSim, type Harness } from './harness'
+import { closeAll, openWithPeers, startHarnessAndPeers, type Peers } from './peers'
 
 let h: Harness
 let peers: Peers
 
-beforeAll(async () => {
-  h = await startHarness()
-  peers = await startPeers()
-})
-
-afterAll(async () => {
-  await peers?.close()
-  await h?.close()
-})
+beforeAll(async () => void ({ h, peers } = await startHarnessAndPeers()))
+afterAll(() => closeAll(peers, h))
 
 const FINDER = '[data-page="pages/devicemain/singleadddevice/singleadddevice"]'
 const NETCONFIG = '[data-page="pages/index/addwifidevice/netconfig/netconfig"]'

@@ -2,21 +2,14 @@
 // the connection records and the cloud client list, and the home WIFI tab's offline dialog.
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from './harness'
-import { openWithPeers, startPeers, type Peers } from './peers'
+import type { Harness } from './harness'
+import { closeAll, openWithPeers, startHarnessAndPeers, type Peers } from './peers'
 
 let h: Harness
 let peers: Peers
 
-beforeAll(async () => {
-  h = await startHarness()
-  peers = await startPeers()
-})
-
-afterAll(async () => {
-  await peers?.close()
-  await h?.close()
-})
+beforeAll(async () => void ({ h, peers } = await startHarnessAndPeers()))
+afterAll(() => closeAll(peers, h))
 
 async function openApp() {
   const opened = await openWithPeers(h, peers, { acceptDownloads: true, protocols: true })

@@ -1,21 +1,14 @@
 // The Wi-Fi settings screens in Chromium: a bound controller's settings through the local broker and its
 // simulated Wi-Fi device, and a Wi-Fi inverter's settings, which wait for that inverter on Bluetooth.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from './harness'
-import { openWithPeers, startPeers, type Peers } from './peers'
+import type { Harness } from './harness'
+import { closeAll, openWithPeers, startHarnessAndPeers, type Peers } from './peers'
 
 let h: Harness
 let peers: Peers
 
-beforeAll(async () => {
-  h = await startHarness()
-  peers = await startPeers()
-})
-
-afterAll(async () => {
-  await peers?.close()
-  await h?.close()
-})
+beforeAll(async () => void ({ h, peers } = await startHarnessAndPeers()))
+afterAll(() => closeAll(peers, h))
 
 const openHome = () => openWithPeers(h, peers, { protocols: true })
 
