@@ -57,6 +57,22 @@ export async function openSimRadio(radio: SimRadio): Promise<SimCentral> {
   return central
 }
 
+/** On a fake clock from here on: the default world (devices connecting in `connectLatencyMs`) on the app's
+ * Bluetooth layer, its adapter open. */
+export async function fakeClockWorld(
+  connectLatencyMs: number,
+): Promise<{ world: SimWorld; central: SimCentral }> {
+  vi.useFakeTimers()
+  const world = worldConnectingIn(connectLatencyMs)
+  return { world, central: await openSimRadio(world.radio) }
+}
+
+/** Ends a fake-clock radio test: the app's Bluetooth layer let go, the real clock back. */
+export function endFakeClockRadio(): void {
+  useBleForTests(null)
+  vi.useRealTimers()
+}
+
 /** Names the device, its write service and characteristic in the store as the connected device. */
 export function nameConnected(id: string, service: string, characteristic: string): void {
   const store = useDeviceStore()

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openSimRadio } from '@sim/testing/rig'
+import { endFakeClockRadio, openSimRadio } from '@sim/testing/rig'
 import { SimRadio, WifiModuleDevice, createWifiModules } from '@sim/index'
 import { SimCentral } from '@/platform/ble/sim'
-import { getBle, useBleForTests } from '@/platform/ble'
+import { getBle } from '@/platform/ble'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import { MODULE_CONNECT, NETCONFIG_PATH, createModuleConnect, type ModuleConnectDeps } from './moduleconnect'
@@ -23,10 +23,7 @@ beforeEach(async () => {
   central = await openSimRadio(radio)
 })
 
-afterEach(() => {
-  useBleForTests(null)
-  vi.useRealTimers()
-})
+afterEach(endFakeClockRadio)
 
 function setup(module: WifiModuleDevice) {
   module.inject({ connectLatencyMs: 30 })

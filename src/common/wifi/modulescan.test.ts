@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openSimRadio } from '@sim/testing/rig'
+import { endFakeClockRadio, openSimRadio } from '@sim/testing/rig'
 import { SimRadio, WifiModuleDevice, addWifiModules, createWifiModules } from '@sim/index'
 import { SimCentral } from '@/platform/ble/sim'
-import { getBle, useBleForTests } from '@/platform/ble'
+import { getBle } from '@/platform/ble'
 import type { ScanReport } from '@/platform/ble/types'
 import { MODULE_SCAN_MS, createModuleScan, matchesWifiDevice } from './modulescan'
 
@@ -20,10 +20,7 @@ beforeEach(async () => {
   central = await openSimRadio(radio)
 })
 
-afterEach(() => {
-  useBleForTests(null)
-  vi.useRealTimers()
-})
+afterEach(endFakeClockRadio)
 
 describe('the match rule', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openSimRadio, worldConnectingIn } from '@sim/testing/rig'
+import { endFakeClockRadio, fakeClockWorld } from '@sim/testing/rig'
 import type { SimWorld, WifiModules } from '@sim/index'
 import { SimCentral } from '@/platform/ble/sim'
-import { getBle, useBleForTests } from '@/platform/ble'
+import { getBle } from '@/platform/ble'
 import { setLocale } from '@/locale'
 import { NETCONFIG_PATH } from '@/common/wifi/moduleconnect'
 import { MODULE_SCAN_MS } from '@/common/wifi/modulescan'
@@ -14,17 +14,12 @@ let central: SimCentral
 let modules: WifiModules
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   setLocale('en-US', false)
-  world = worldConnectingIn(20)
+  ;({ world, central } = await fakeClockWorld(20))
   modules = world.wifiModules!
-  central = await openSimRadio(world.radio)
 })
 
-afterEach(() => {
-  useBleForTests(null)
-  vi.useRealTimers()
-})
+afterEach(endFakeClockRadio)
 
 function setup(deviceId: string, checkBind: FinderDeps['checkBind'] = async () => ({ code: 2000 })) {
   const deps = {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openSimRadio } from '@sim/testing/rig'
+import { endFakeClockRadio, openSimRadio } from '@sim/testing/rig'
 import { createDefaultWorld, type SimWorld, type WifiModules } from '@sim/index'
 import { SimCentral } from '@/platform/ble/sim'
-import { getBle, useBleForTests } from '@/platform/ble'
+import { getBle } from '@/platform/ble'
 import { setLocale } from '@/locale'
 import { MODULE_SCAN_MS } from '@/common/wifi/modulescan'
 import { BOUND_NOTICE_MS, createWifiBinder, type BinderDeps } from './binder'
@@ -20,10 +20,7 @@ beforeEach(async () => {
   central = await openSimRadio(world.radio)
 })
 
-afterEach(() => {
-  useBleForTests(null)
-  vi.useRealTimers()
-})
+afterEach(endFakeClockRadio)
 
 function setup(bind: BinderDeps['clientUserIsBind'] = async () => ({ data: { code: 2000 } })) {
   const deps = {

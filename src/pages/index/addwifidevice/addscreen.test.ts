@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openSimRadio, worldConnectingIn } from '@sim/testing/rig'
+import { endFakeClockRadio, fakeClockWorld } from '@sim/testing/rig'
 import { ModbusDevice, type SimWorld, type WifiModules } from '@sim/index'
 import { SimCentral } from '@/platform/ble/sim'
-import { getBle, useBleForTests } from '@/platform/ble'
+import { getBle } from '@/platform/ble'
 import { setLocale } from '@/locale'
 import { xinhaoqiangduImg } from '@/components/app-search-bledevice/signal'
 import { NETCONFIG_PATH } from '@/common/wifi/moduleconnect'
@@ -16,17 +16,12 @@ let central: SimCentral
 let modules: WifiModules
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   setLocale('en-US', false)
-  world = worldConnectingIn(20)
+  ;({ world, central } = await fakeClockWorld(20))
   modules = world.wifiModules!
-  central = await openSimRadio(world.radio)
 })
 
-afterEach(() => {
-  useBleForTests(null)
-  vi.useRealTimers()
-})
+afterEach(endFakeClockRadio)
 
 const notAdded: OnlineCheck = { code: 2, data: { clientNewData: '', clientNewDataTime: '' } }
 

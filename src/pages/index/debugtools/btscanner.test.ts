@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openSimRadio, worldConnectingIn } from '@sim/testing/rig'
+import { endFakeClockRadio, fakeClockWorld, openSimRadio } from '@sim/testing/rig'
 import { ModbusDevice, SimRadio, type SimWorld } from '@sim/index'
 import { SimCentral } from '@/platform/ble/sim'
-import { getBle, useBleForTests } from '@/platform/ble'
+import { getBle } from '@/platform/ble'
 import { BleDeviceTool } from '@/sdk/bletool'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
@@ -60,18 +60,15 @@ async function scanned(kind: ScannerKind = 'btdebugmain', over: Partial<ScannerD
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   setLocale('en-US', false)
   device = useDeviceStore()
-  world = worldConnectingIn(20)
-  await useRadio(world.radio)
+  ;({ world, central } = await fakeClockWorld(20))
 })
 
 afterEach(async () => {
   for (const d of disposers.splice(0)) d()
   await run(10)
-  useBleForTests(null)
-  vi.useRealTimers()
+  endFakeClockRadio()
 })
 
 describe('scanner lists', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openSimRadio, worldConnectingIn } from '@sim/testing/rig'
+import { endFakeClockRadio, fakeClockWorld, openSimRadio } from '@sim/testing/rig'
 import { ModbusDevice, SimRadio, WifiModuleDevice, type SimWorld } from '@sim/index'
 import { deviceInformationService } from '@sim/gatt'
 import { SimCentral } from '@/platform/ble/sim'
-import { getBle, useBleForTests } from '@/platform/ble'
+import { getBle } from '@/platform/ble'
 import { useDeviceStore, type SavedWifiDevice } from '@/common/store'
 import { storage } from '@/platform/storage'
 import { xinhaoqiangduImg } from '@/components/app-search-bledevice/signal'
@@ -51,17 +51,14 @@ function setup(over: Partial<WifiSearchDeps> = {}) {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   device = useDeviceStore()
-  world = worldConnectingIn(20)
-  await useRadio(world.radio)
+  ;({ world, central } = await fakeClockWorld(20))
 })
 
 afterEach(async () => {
   for (const d of disposers.splice(0)) d()
   await run(10)
-  useBleForTests(null)
-  vi.useRealTimers()
+  endFakeClockRadio()
 })
 
 describe('module search', () => {
