@@ -1,41 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { useUserStore } from '@/common/store'
-import { overrideSettings, resetSettings } from '@/config/settings'
-import { setLocale } from '@/locale'
+import { overrideSettings } from '@/config/settings'
 import type { PickedFile } from '@/platform/pickers'
-import { startCloud, type RunningCloud } from '../../../peers/cloud'
+import type { RunningCloud } from '../../../peers/cloud'
 import { accountOf } from '../../../peers/cloud/account'
-import { startStorageFor, type RunningStorage } from '../../../peers/storage'
+import type { RunningStorage } from '../../../peers/storage'
+import { logInAs, useStandIns } from '../../../peers/testing'
+import { busy, toasts as notices } from '@/test-feedback'
 import { acceptedFiles, newUploadTarget, uploadFileToService, uploadsWaiting } from './objectstorage'
 
-const notices: string[] = []
-const busy: string[] = []
-vi.mock('@/common/feedback', () => ({
-  toast: (text: string) => notices.push(text),
-  showLoading: () => busy.push('show'),
-  hideLoading: () => busy.push('hide'),
-}))
+vi.mock('@/common/feedback', () => import('@/test-feedback'))
 
 let cloud: RunningCloud
 let storage: RunningStorage
 
-beforeAll(async () => {
-  cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })
-  storage = await startStorageFor(cloud, { port: 0, log: () => {} })
-})
-afterAll(async () => {
-  await Promise.all([cloud.close(), storage.close()])
-  resetSettings()
-})
+useStandIns({ storage: true }, (s) => ({ cloud, storage } = s))
 beforeEach(() => {
-  setLocale('en-US', false)
-  overrideSettings({ cloudBaseUrl: cloud.cloudUrl, storageUploadUrl: storage.url })
-  cloud.state.tokens.set('demo-login', 1)
-  const user = useUserStore()
-  user.commit('isLogin', true)
-  user.commit('token', 'demo-login')
-  cloud.requests.length = 0
+  logInAs(cloud, 1, 'demo-login')
   storage.uploads.length = 0
 })
 afterEach(() => {

@@ -1,24 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useUserStore } from '@/common/store'
-import { overrideSettings, resetSettings } from '@/config/settings'
-import { setLocale } from '@/locale'
+import { overrideSettings } from '@/config/settings'
 import { setSystemInfoForTests } from '@/platform/system'
-import { startCloud, type RunningCloud } from '../../../peers/cloud'
+import type { RunningCloud } from '../../../peers/cloud'
 import { accountOf } from '../../../peers/cloud/account'
+import { useStandIns } from '../../../peers/testing'
+import { toasts } from '@/test-feedback'
 import { push, stack } from '@/platform/page'
 import { installLoginGuard } from '@/common/guard'
 import { mountStack, unmountStack } from '../test-stack'
 import { mountApp, tapOverlay } from '../test-helpers'
 import AppUserloginModal from './app-userlogin-modal.vue'
 
-const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({
-  toast: (text: string) => toasts.push(text),
-  failToast: (text: string) => toasts.push(`fail:${text}`),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/common/feedback', () => import('@/test-feedback'))
 
 // the sheet talks to a real cloud stand-in: a loaded machine needs more than the default time
 vi.setConfig({ testTimeout: 20_000 })
@@ -26,18 +21,8 @@ const until = (fn: () => void) => vi.waitFor(fn, { timeout: 8000, interval: 10 }
 
 let cloud: RunningCloud
 
-beforeAll(async () => {
-  cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })
-})
-afterAll(async () => {
-  await cloud.close()
-  resetSettings()
-})
-beforeEach(() => {
-  setLocale('en-US', false)
-  overrideSettings({ cloudBaseUrl: cloud.cloudUrl })
-  setSystemInfoForTests({ deviceId: 'tablet-7' })
-})
+useStandIns({}, (s) => (cloud = s.cloud))
+beforeEach(() => setSystemInfoForTests({ deviceId: 'tablet-7' }))
 afterEach(() => {
   toasts.length = 0
   document.body.innerHTML = ''

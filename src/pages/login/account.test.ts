@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useUserStore } from '@/common/store'
-import { overrideSettings, resetSettings } from '@/config/settings'
-import { setLocale } from '@/locale'
+import { overrideSettings } from '@/config/settings'
 import { setLogSink } from '@/platform/log'
 import {
   byTestId,
@@ -13,33 +12,18 @@ import {
   typeInto,
   unmountStack,
 } from '@/components/test-stack'
-import { startCloud, type RunningCloud } from '../../../peers/cloud'
+import type { RunningCloud } from '../../../peers/cloud'
 import { accountOf } from '../../../peers/cloud/account'
+import { useStandIns } from '../../../peers/testing'
+import { toasts } from '@/test-feedback'
 
-const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({
-  toast: (text: string) => toasts.push(text),
-  failToast: (text: string) => toasts.push(`fail:${text}`),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/common/feedback', () => import('@/test-feedback'))
 
 let cloud: RunningCloud
 const LOGIN = 'pages/login/login'
 const RESET = 'pages/login/forgerpwd/forgerpwd'
 
-beforeAll(async () => {
-  cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })
-})
-afterAll(async () => {
-  await cloud.close()
-  resetSettings()
-})
-beforeEach(() => {
-  setLocale('en-US', false)
-  overrideSettings({ cloudBaseUrl: cloud.cloudUrl })
-  cloud.requests.length = 0
-})
+useStandIns({}, (s) => (cloud = s.cloud))
 afterEach(() => {
   unmountStack()
   vi.useRealTimers()

@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useUserStore } from '@/common/store'
-import { overrideSettings, resetSettings } from '@/config/settings'
-import { setLocale } from '@/locale'
 import { setPickerForTests, type PickedFile } from '@/platform/pickers'
 import {
   BASE_PAGE,
@@ -13,54 +11,29 @@ import {
   typeInto,
   unmountStack,
 } from '@/components/test-stack'
-import { startCloud, type RunningCloud } from '../../../peers/cloud'
+import type { RunningCloud } from '../../../peers/cloud'
 import { accountOf } from '../../../peers/cloud/account'
-import { startStorageFor, type RunningStorage } from '../../../peers/storage'
+import type { RunningStorage } from '../../../peers/storage'
+import { logInAs, useStandIns } from '../../../peers/testing'
+import { toasts } from '@/test-feedback'
 
-const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({
-  toast: (text: string) => toasts.push(text),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/common/feedback', () => import('@/test-feedback'))
 
 let cloud: RunningCloud
 let storage: RunningStorage
 const MINE = 'pages/mine/mine'
 
-beforeAll(async () => {
-  cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })
-  storage = await startStorageFor(cloud, { port: 0, log: () => {} })
-})
-afterAll(async () => {
-  await Promise.all([cloud.close(), storage.close()])
-  resetSettings()
-})
+useStandIns({ storage: true }, (s) => ({ cloud, storage } = s))
 
 /** Logs the store in as a seeded account (1 demo with an e-mail, 2 neighbour) by a token the stand-in knows. */
 function loginAs(userId: number): void {
-  const token = `login-${userId}`
-  cloud.state.tokens.set(token, userId)
   const a = cloud.state.seed.accounts.find((x) => x.userId === userId)!
-  const user = useUserStore()
-  user.commit('isLogin', true)
-  user.commit('userInfo', {
-    userId: a.userId,
-    username: a.username,
-    nickname: a.nickname,
-    avatar: a.avatar,
-    email: a.email,
-  })
-  user.commit('token', token)
-  user.commit('isAdmin', true)
+  const { username, nickname, avatar, email } = a
+  logInAs(cloud, userId, `login-${userId}`, { userId: a.userId, username, nickname, avatar, email })
+  useUserStore().commit('isAdmin', true)
 }
 
-beforeEach(() => {
-  setLocale('en-US', false)
-  overrideSettings({ cloudBaseUrl: cloud.cloudUrl, storageUploadUrl: storage.url })
-  cloud.requests.length = 0
-  loginAs(1)
-})
+beforeEach(() => loginAs(1))
 afterEach(() => {
   unmountStack()
   setPickerForTests(null)

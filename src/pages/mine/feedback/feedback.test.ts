@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore, useUserStore } from '@/common/store'
-import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
 import { setPickerForTests, type PickedFile, type PickKind } from '@/platform/pickers'
 import { back, stack } from '@/platform/page'
@@ -17,18 +16,13 @@ import {
 } from '@/components/test-stack'
 import { mountApp } from '@/components/test-helpers'
 import AppVideoplayView from '@/components/app-videoplay-view/app-videoplay-view.vue'
-import { startCloud, type RunningCloud } from '../../../../peers/cloud'
+import type { RunningCloud } from '../../../../peers/cloud'
 import { feedbackOf } from '../../../../peers/cloud/feedback'
-import { startStorageFor, type RunningStorage } from '../../../../peers/storage'
+import type { RunningStorage } from '../../../../peers/storage'
+import { logInAs, useStandIns } from '../../../../peers/testing'
+import { busy, toasts } from '@/test-feedback'
 
-const toasts: string[] = []
-const busy: string[] = []
-vi.mock('@/common/feedback', () => ({
-  toast: (text: string) => toasts.push(text),
-  failToast: (text: string, ms?: number) => toasts.push(`fail:${text}:${ms}`),
-  showLoading: () => busy.push('show'),
-  hideLoading: () => busy.push('hide'),
-}))
+vi.mock('@/common/feedback', () => import('@/test-feedback'))
 
 let cloud: RunningCloud
 let storage: RunningStorage
@@ -37,28 +31,14 @@ const LIST = 'pages/mine/feedback/feedback'
 const ADD = 'pages/mine/feedback/addfeedback/addfeedback'
 const DETAIL = 'pages/mine/feedback/feedtest/feedtest'
 
-beforeAll(async () => {
-  cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })
-  storage = await startStorageFor(cloud, { port: 0, log: () => {} })
-})
-afterAll(async () => {
-  await Promise.all([cloud.close(), storage.close()])
-  resetSettings()
-})
+useStandIns({ storage: true }, (s) => ({ cloud, storage } = s))
 beforeEach(() => {
-  setLocale('en-US', false)
-  overrideSettings({ cloudBaseUrl: cloud.cloudUrl, storageUploadUrl: storage.url })
-  cloud.state.tokens.set('demo-token', 1)
-  const user = useUserStore()
-  user.commit('isLogin', true)
-  user.commit('token', 'demo-token')
-  user.commit('userInfo', {
+  logInAs(cloud, 1, 'demo-token', {
     userId: 1,
     username: 'demo',
     nickname: 'Demo user',
     email: 'demo@example.invalid',
   })
-  cloud.requests.length = 0
 })
 afterEach(() => {
   unmountStack()

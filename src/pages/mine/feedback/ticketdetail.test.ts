@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useUserStore } from '@/common/store'
-import { overrideSettings, resetSettings } from '@/config/settings'
-import { setLocale } from '@/locale'
+import { overrideSettings } from '@/config/settings'
 import { setClipboardForTests } from '@/platform/clipboard'
 import { stack } from '@/platform/page'
 import { attachmentActions } from '@/common/feedback/attachment'
@@ -15,17 +13,12 @@ import {
   typeInto,
   unmountStack,
 } from '@/components/test-stack'
-import { startCloud, type RunningCloud } from '../../../../peers/cloud'
+import type { RunningCloud } from '../../../../peers/cloud'
 import { feedbackOf } from '../../../../peers/cloud/feedback'
+import { logInAs, useStandIns } from '../../../../peers/testing'
+import { busy, toasts } from '@/test-feedback'
 
-const toasts: string[] = []
-const busy: string[] = []
-vi.mock('@/common/feedback', () => ({
-  toast: (text: string) => toasts.push(text),
-  failToast: (text: string) => toasts.push(`fail:${text}`),
-  showLoading: () => busy.push('show'),
-  hideLoading: () => busy.push('hide'),
-}))
+vi.mock('@/common/feedback', () => import('@/test-feedback'))
 
 let cloud: RunningCloud
 const LIST = 'pages/mine/feedback/feedback'
@@ -34,22 +27,9 @@ const APPEND = 'pages/mine/feedback/feedbackapend/feedbackapend'
 const copied: string[] = []
 let opened: string[] = []
 
-beforeAll(async () => {
-  cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })
-})
-afterAll(async () => {
-  await cloud.close()
-  resetSettings()
-})
+useStandIns({}, (s) => (cloud = s.cloud))
 beforeEach(() => {
-  setLocale('en-US', false)
-  overrideSettings({ cloudBaseUrl: cloud.cloudUrl })
-  cloud.state.tokens.set('demo-token', 1)
-  const user = useUserStore()
-  user.commit('isLogin', true)
-  user.commit('token', 'demo-token')
-  user.commit('userInfo', { userId: 1, username: 'demo', email: 'demo@example.invalid', avatar: '' })
-  cloud.requests.length = 0
+  logInAs(cloud, 1, 'demo-token', { userId: 1, username: 'demo', email: 'demo@example.invalid', avatar: '' })
   setClipboardForTests(async (text) => void copied.push(text))
   opened = []
   vi.spyOn(window, 'open').mockImplementation((url) => {
