@@ -4,16 +4,14 @@
 // runs in Node against the simulated radio.
 import { reactive } from 'vue'
 import { useDeviceStore } from '@/common/store'
-import { wirteCharacterId, writeServiceId } from '@/common/commondata'
 import { TimerSet } from '@/common/link/clock'
-import { readyLink } from '@/common/link/readylink'
-import type { BleCentral, ScanReport, Unsubscribe } from '@/platform/ble/types'
+import type { BleCentral, ScanReport } from '@/platform/ble/types'
 import { stripNul } from '@/sdk/hex'
 import { t } from '@/locale'
 import { log } from '@/platform/log'
 import { xinhaoqiangduImg } from '@/components/app-search-bledevice/signal'
 import { ADAPTER_OFF_TEXT, ROAD } from '../homeBle'
-import { closeToolLink } from './toollink'
+import { closeToolLink, nameToolLink, readyToolLink, toolDiscovery } from './toollink'
 
 export type ScannerKind = 'btdebugmain' | 'bgcommondebug'
 
@@ -109,7 +107,6 @@ export function createBtScanner(kind: ScannerKind, deps: ScannerDeps) {
     alertIsShow: false,
   })
   const timers = new TimerSet()
-  let offFound: Unsubscribe | null = null
   let current: Attempt | null = null
   let gone = false
 
@@ -122,27 +119,16 @@ export function createBtScanner(kind: ScannerKind, deps: ScannerDeps) {
     state.deviceListData.push(entry)
   }
 
+  const discovery = toolDiscovery(deps.ble, handleDeviceFound, 'discovery')
+
   /** Every show: discovery again; the rows seen before stay. */
   async function show(): Promise<void> {
-    try {
-      await deps.ble().startDiscovery({ allowDuplicates: variant.allowDuplicates })
-    } catch (e) {
-      log.warn('discovery did not start', e)
-      state.alertIsShow = false
-      deps.toast(ADAPTER_OFF_TEXT)
-      return
-    }
-    if (gone) return
-    offFound ??= deps.ble().onDeviceFound(handleDeviceFound)
+    if (await discovery.start({ allowDuplicates: variant.allowDuplicates })) return
+    state.alertIsShow = false
+    deps.toast(ADAPTER_OFF_TEXT)
   }
 
-  async function stopDiscovery(): Promise<void> {
-    try {
-      await deps.ble().stopDiscovery()
-    } catch (e) {
-      log.warn('discovery did not stop', e)
-    }
-  }
+  const stopDiscovery = () => discovery.stop()
 
   function end(a: Attempt): void {
     if (current === a) current = null
@@ -186,23 +172,14 @@ export function createBtScanner(kind: ScannerKind, deps: ScannerDeps) {
   }
 
   async function listServices(a: Attempt, entry: ScanEntry): Promise<void> {
-    const ready = await readyLink({
-      ble: deps.ble(),
-      deviceId: a.deviceId,
-      live: () => live(a),
-      pause: (ms) => new Promise((resume) => timers.after(resume, ms)),
-      emptyListingPause: ROAD.emptyServicesRetry,
-      emptyListingRetries: ROAD.emptyServicesMaxRetries,
-    })
+    const ready = await readyToolLink(deps.ble(), a.deviceId, () => live(a), timers)
     if (ready === 'gone') return
     if (ready !== 'ready') {
       failed(a, ready === 'unsupported' ? 'unsupported' : 'failed')
       return
     }
     // named in the store only once the link works, so a failure never needs clearing
-    device.commit('connecteddeviceId', a.deviceId)
-    device.commit('connectedServiceId', writeServiceId)
-    device.commit('connectedWriteCharacterId', wirteCharacterId)
+    nameToolLink(a.deviceId)
     end(a)
     void deps.push(HEX_CONSOLE_PATH, { deviceName: stripNul(entry.localName) })
   }
@@ -220,8 +197,7 @@ export function createBtScanner(kind: ScannerKind, deps: ScannerDeps) {
   function unload(): void {
     gone = true
     void stopDiscovery()
-    offFound?.()
-    offFound = null
+    discovery.end()
     timers.clearAll()
     // a connect still under way would open the console over a page that is gone
     if (current) closedAlert()

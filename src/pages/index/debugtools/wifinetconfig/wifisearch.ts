@@ -2,24 +2,16 @@
 // engineering API knows their broker client, or connected over Bluetooth for the provisioning console.
 import { reactive } from 'vue'
 import { useDeviceStore, type SavedWifiDevice } from '@/common/store'
-import {
-  notifyServiceId,
-  sameUuid,
-  wifiServiceId,
-  wirteCharacterId,
-  writeServiceId,
-} from '@/common/commondata'
+import { notifyServiceId, sameUuid, wifiServiceId, writeServiceId } from '@/common/commondata'
 import { TimerSet } from '@/common/link/clock'
-import { readyLink } from '@/common/link/readylink'
-import type { BleCentral, ScanReport, Unsubscribe } from '@/platform/ble/types'
+import type { BleCentral, ScanReport } from '@/platform/ble/types'
 import { log } from '@/platform/log'
 import { request } from '@/platform/http'
 import { toolsUrl } from '@/sdk/network'
 import { stripNul } from '@/sdk/hex'
-import { ROAD } from '../../homeBle'
 import { DEVICE_ID_ERROR_TEXT, DEVICE_MAIN_PATH } from '../../homeWifi'
 import { logEntry } from '../englog'
-import { closeToolLink } from '../toollink'
+import { closeToolLink, nameToolLink, readyToolLink, toolDiscovery } from '../toollink'
 
 export const WIFICONFIG_PATH = '/pages/index/wificonfig/wificonfig'
 /** The first search ends by itself after this long. */
@@ -113,7 +105,6 @@ export function createWifiSearch(deps: WifiSearchDeps) {
     currentBleName: '',
   })
   const timers = new TimerSet()
-  let offFound: Unsubscribe | null = null
   let current: Attempt | null = null
   let gone = false
 
@@ -143,25 +134,14 @@ export function createWifiSearch(deps: WifiSearchDeps) {
     })
   }
 
+  const discovery = toolDiscovery(deps.ble, handleFound, 'module search')
+
   async function startDiscovery(): Promise<void> {
-    try {
-      await deps.ble().startDiscovery({ allowDuplicates: true, services: MODULE_SERVICES })
-    } catch (e) {
-      log.warn('module search did not start', e)
-      return
-    }
-    if (gone) return
-    offFound ??= deps.ble().onDeviceFound(handleFound)
+    await discovery.start({ allowDuplicates: true, services: MODULE_SERVICES })
   }
 
   async function stopDiscovery(): Promise<void> {
-    try {
-      await deps.ble().stopDiscovery()
-    } catch (e) {
-      log.warn('module search did not stop', e)
-      return
-    }
-    state.bleIsSearching = false
+    if (await discovery.stop()) state.bleIsSearching = false
   }
 
   function load(): void {
@@ -276,15 +256,13 @@ export function createWifiSearch(deps: WifiSearchDeps) {
   }
 
   async function listServices(a: Attempt): Promise<void> {
-    const ready = await readyLink({
-      ble: deps.ble(),
-      deviceId: a.deviceId,
-      live: () => live(a),
-      pause: (ms) => new Promise((resume) => timers.after(resume, ms)),
-      emptyListingPause: ROAD.emptyServicesRetry,
-      emptyListingRetries: ROAD.emptyServicesMaxRetries,
-      onListed: () => line('设备获取服务成功!'),
-    })
+    const ready = await readyToolLink(
+      deps.ble(),
+      a.deviceId,
+      () => live(a),
+      timers,
+      () => line('设备获取服务成功!'),
+    )
     if (ready === 'gone') return
     if (ready === 'listing-failed') {
       line('设备获取服务失败!')
@@ -296,9 +274,7 @@ export function createWifiSearch(deps: WifiSearchDeps) {
       return
     }
     // named in the store only once the link works; the provisioning console writes with these ids
-    device.commit('connecteddeviceId', a.deviceId)
-    device.commit('connectedServiceId', writeServiceId)
-    device.commit('connectedWriteCharacterId', wirteCharacterId)
+    nameToolLink(a.deviceId)
     line('操作完成!')
     current = null
   }
@@ -324,8 +300,7 @@ export function createWifiSearch(deps: WifiSearchDeps) {
   function unload(): void {
     gone = true
     timers.clearAll()
-    offFound?.()
-    offFound = null
+    discovery.end()
     void stopDiscovery()
   }
 
