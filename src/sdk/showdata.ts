@@ -13,6 +13,7 @@ export interface ValueCard {
 export interface GaugeOptions {
   title: { name: string; fontSize: number }
   subtitle: { name: string; fontSize: number }
+  /** Angles in units of π, clockwise from three o'clock. */
   startAngle: number
   endAngle: number
   startNumber: number
@@ -22,7 +23,9 @@ export interface GaugeOptions {
 }
 
 export interface GaugeChartData {
+  /** Colour bands: each up to its `value` (a fraction of the scale). */
   categories: Array<{ value: number; color: string }>
+  /** The needle: `data` is a fraction of the scale. */
   series: Array<{ name: string; data: number }>
 }
 

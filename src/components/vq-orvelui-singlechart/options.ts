@@ -1,6 +1,7 @@
 // ECharts options for the one-chart component: the live area curves and the power gauge. Kept as plain data
 // builders so they can be checked without drawing.
 import type { EChartsCoreOption } from 'echarts/core'
+import type { GaugeChartData, GaugeOptions } from '@/sdk/showdata'
 
 export interface CurveSeries {
   name: string
@@ -201,24 +202,9 @@ export function areaOption(data: CurveData, partial: Partial<AreaOpts> = {}): EC
   }
 }
 
-export interface GaugeOpts {
-  title: { name: string; fontSize: number }
-  subtitle: { name: string; fontSize: number }
-  /** Angles in units of π, clockwise from three o'clock. */
-  startAngle: number
-  endAngle: number
-  startNumber: number
-  endNumber: number
-  splitLine: { splitNumber: number; childNumber: number }
-  width: number
-}
-
-export interface GaugeData {
-  /** Colour bands: each up to its `value` (a fraction of the scale). */
-  categories: Array<{ value: number; color: string }>
-  /** The needle: `data` is a fraction of the scale. */
-  series: Array<{ name: string; data: number }>
-}
+/** A dial's look and its values: the device screens' show data hands these in as they are. */
+export type GaugeOpts = GaugeOptions
+export type GaugeData = GaugeChartData
 
 /**
  * ECharts start and end degrees (counter-clockwise from three o'clock, drawn clockwise from start to end) of
