@@ -15,6 +15,15 @@ export function toUuid128(uuid: string): string {
   throw new RangeError(`"${uuid}" is not a Bluetooth UUID`)
 }
 
+/** As toUuid128, but an odd id from a platform is passed on upper-cased as it came rather than lost. */
+export function safeUuid(uuid: string): string {
+  try {
+    return toUuid128(uuid)
+  } catch {
+    return String(uuid).toUpperCase()
+  }
+}
+
 /** A private copy of the bytes: platforms may reuse the buffer behind a notification. */
 export function copyBytes(value: ArrayBuffer | ArrayBufferView): ArrayBuffer {
   const src =

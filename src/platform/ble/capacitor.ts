@@ -11,7 +11,7 @@ import {
   type ScanResult,
 } from '@capacitor-community/bluetooth-le'
 import { log } from '@/platform/log'
-import { copyBytes, toDataView, toUuid128 } from './bytes'
+import { copyBytes, safeUuid, toDataView } from './bytes'
 import { listen, type Listeners } from './listeners'
 import type {
   AdapterState,
@@ -29,14 +29,6 @@ const MIN_MTU = 23
 
 function fire<T>(set: Listeners<T>, e: T): void {
   for (const cb of [...set]) cb(e)
-}
-
-const upper = (uuid: string) => {
-  try {
-    return toUuid128(uuid)
-  } catch {
-    return uuid.toUpperCase()
-  }
 }
 
 export class CapacitorCentral implements BleCentral {
@@ -146,7 +138,7 @@ export class CapacitorCentral implements BleCentral {
   async getServices(deviceId: string): Promise<BleService[]> {
     const list = await BleClient.getServices(deviceId)
     this.services.set(deviceId, list)
-    return list.map((s) => ({ uuid: upper(s.uuid), isPrimary: true }))
+    return list.map((s) => ({ uuid: safeUuid(s.uuid), isPrimary: true }))
   }
 
   async getCharacteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]> {
@@ -155,10 +147,10 @@ export class CapacitorCentral implements BleCentral {
       list = await BleClient.getServices(deviceId)
       this.services.set(deviceId, list)
     }
-    const service = list.find((s) => upper(s.uuid) === serviceId)
+    const service = list.find((s) => safeUuid(s.uuid) === serviceId)
     if (!service) throw new Error(`service ${serviceId} not found`)
     return service.characteristics.map((c) => ({
-      uuid: upper(c.uuid),
+      uuid: safeUuid(c.uuid),
       properties: {
         read: c.properties.read,
         write: c.properties.write,
@@ -209,7 +201,7 @@ function toReport(r: ScanResult): ScanReport {
     name: r.device.name ?? r.localName ?? '',
     localName: r.localName ?? '',
     RSSI: typeof r.rssi === 'number' ? r.rssi : -127,
-    advertisServiceUUIDs: (r.uuids ?? []).map(upper),
+    advertisServiceUUIDs: (r.uuids ?? []).map(safeUuid),
   }
 }
 

@@ -3,7 +3,7 @@
 // and hands every listener its own copy of the bytes.
 import { settings } from '@/config/settings'
 import { log } from '@/platform/log'
-import { copyBytes, toUuid128 } from './bytes'
+import { copyBytes, safeUuid, toUuid128 } from './bytes'
 import { listen, type Listeners } from './listeners'
 import { createGattQueue, type GattQueue } from './queue'
 import type {
@@ -221,15 +221,6 @@ class BleFacade implements BleCentral {
 
 function requireId(deviceId: string): void {
   if (typeof deviceId !== 'string' || deviceId === '') throw new Error('no Bluetooth device id given')
-}
-
-function safeUuid(uuid: string): string {
-  try {
-    return toUuid128(uuid)
-  } catch {
-    // an odd id from a platform is passed on as it came rather than lost
-    return String(uuid).toUpperCase()
-  }
 }
 
 let facade: BleFacade | null = null
