@@ -30,6 +30,21 @@ async function openCatalogue(page: Page): Promise<void> {
   )
 }
 
+/** A fresh page with the language stored and the catalogue open. */
+async function openCatalogueIn(language: string) {
+  const opened = await h.newPage('ble=sim&e2e=1')
+  await setLanguage(opened.page, language)
+  await openCatalogue(opened.page)
+  return opened
+}
+
+async function setLanguage(page: Page, language: string): Promise<void> {
+  await page.evaluate((l) => localStorage.setItem('CapacitorStorage.language', JSON.stringify(l)), language)
+  await page.reload()
+}
+
+const back = (page: Page) => page.evaluate(() => window.__appTest!.back())
+
 const highlighted = (page: Page) => page.textContent(`${CATALOGUE} .left-item.active`)
 
 describe('demo library', () => {
@@ -90,9 +105,7 @@ describe('demo library', () => {
     await page.click(`${DEMO} [data-testid="history-fullscreen"]`)
     await page.waitForSelector('[data-page="pages/demolibrary/chartfullscreen/chartfullscreen"]')
     await page.waitForTimeout(1500)
-    await page.evaluate(() =>
-      (window as unknown as { __appTest: { back(): Promise<void> } }).__appTest.back(),
-    )
+    await back(page)
     await page.waitForSelector(`${DEMO} [data-testid="history-chart"]`, { state: 'visible' })
     await page.click(`${DEMO} [data-testid="history-form"]`)
     await page.waitForSelector(`${DEMO} [data-testid="history-table"]`, { state: 'visible' })
@@ -106,9 +119,7 @@ describe('demo library', () => {
     await page.waitForSelector('.van-toast:has-text("This is a demonstration project")')
     await page.click('[data-testid="input-close"]')
 
-    await page.evaluate(() =>
-      (window as unknown as { __appTest: { back(): Promise<void> } }).__appTest.back(),
-    )
+    await back(page)
     await page.waitForSelector(CATALOGUE, { state: 'visible' })
     expect(await page.$eval(`${CATALOGUE} [data-testid="demo-right"]`, (el) => el.scrollTop)).toBeGreaterThan(
       0,
@@ -127,22 +138,14 @@ describe('demo library', () => {
   }, 60_000)
 
   it('reads "AC charger" for the AC category under Spanish, where the table lacks it', async () => {
-    const { page, context } = await h.newPage('ble=sim&e2e=1')
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', JSON.stringify('spain')))
-    await page.reload()
-    await openCatalogue(page)
+    const { page, context } = await openCatalogueIn('spain')
     expect(await page.textContent(`${CATALOGUE} [data-testid="demo-category-6"]`)).toContain('AC charger')
     expect(await page.textContent(`${CATALOGUE} .app-nav`)).toContain('regreso')
     await context.close()
   })
 
   it('opens the DC-charger, lithium and protector demos from the catalogue', async () => {
-    const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', JSON.stringify('en-US')))
-    await page.reload()
-    await openCatalogue(page)
-    const back = () =>
-      page.evaluate(() => (window as unknown as { __appTest: { back(): Promise<void> } }).__appTest.back())
+    const { page, errors, context } = await openCatalogueIn('en-US')
 
     await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-KV1"]`)
     const KV = '[data-page="pages/demolibrary/kvDemoDetail/kvDemoDetail"]'
@@ -153,7 +156,7 @@ describe('demo library', () => {
     await page.click(`${KV} [data-testid="history-form"]`)
     await page.waitForSelector(`${KV} [data-testid="history-table"]`, { state: 'visible' })
     await h.shot(page, 'demo-kv-table')
-    await back()
+    await back(page)
 
     await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-L1"]`)
     const LI = '[data-page="pages/demolibrary/batterylidemodetail/batterylidemodetail"]'
@@ -167,7 +170,7 @@ describe('demo library', () => {
       )
     await expect.poll(perRow).toBe(3)
     await h.shot(page, 'demo-lithium-faults-en')
-    await back()
+    await back(page)
 
     await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-P1"]`)
     const PT = '[data-page="pages/demolibrary/protectorDemoDetail/protectorDemoDetail"]'
@@ -178,10 +181,9 @@ describe('demo library', () => {
     await page.click(`${PT} [data-testid="pt-switch"]`)
     await page.waitForSelector(`${PT} [data-testid="pt-picture-working"]`)
     await h.shot(page, 'demo-protector-on')
-    await back()
+    await back(page)
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', JSON.stringify('de-ger')))
-    await page.reload()
+    await setLanguage(page, 'de-ger')
     await openCatalogue(page)
     await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-L1"]`)
     await page.waitForSelector(LI)
@@ -193,12 +195,7 @@ describe('demo library', () => {
   }, 90_000)
 
   it('opens the AC-charger and inverter demos: the feed, the length toast, the history and the pull-down', async () => {
-    const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', JSON.stringify('en-US')))
-    await page.reload()
-    await openCatalogue(page)
-    const back = () =>
-      page.evaluate(() => (window as unknown as { __appTest: { back(): Promise<void> } }).__appTest.back())
+    const { page, errors, context } = await openCatalogueIn('en-US')
 
     await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-A1"]`)
     const AC = '[data-page="pages/demolibrary/acdemodetail/acdemodetail"]'
@@ -223,7 +220,7 @@ describe('demo library', () => {
     await page.fill('[data-testid="input-field"] input, input[data-testid="input-field"]', 'a'.repeat(33))
     await page.click('[data-testid="input-ok"]')
     await page.waitForSelector('.van-toast:has-text("cannot exceed 32 characters")')
-    await back()
+    await back(page)
 
     await page.click(`${CATALOGUE} [data-testid="demo-tile-Kelo-I3"]`)
     const INV = '[data-page="pages/demolibrary/inverterDemoDetail/inverterDemoDetail"]'
