@@ -1,4 +1,6 @@
 // Plain helpers of the real-time info widget and the screens that own its live curves.
+import { clock } from '@/common/link/clock'
+import { settings } from '@/config/settings'
 import { t } from '@/locale'
 import { imageUrl } from '../images'
 import { timeLabel, type CurveData } from '../vq-orvelui-singlechart/options'
@@ -43,6 +45,43 @@ export function trimCurveToLast(curve: CurveData): void {
   for (const list of [curve.categories, curve.times])
     if (list && list.length > 0) list.splice(0, list.length - 1)
   for (const s of curve.series ?? []) if (s.data.length > 0) s.data.splice(0, s.data.length - 1)
+}
+
+/** The controller's two live curves, each with voltage and current: the solar panel's and the battery's. */
+export interface ControllerCurves {
+  solarChartData: LiveCurve
+  batteryChartData: LiveCurve
+}
+
+export function emptyControllerCurves(): ControllerCurves {
+  return {
+    solarChartData: emptyLiveCurve(t('device.realtimedata.Voltage'), t('device.realtimedata.Current')),
+    batteryChartData: emptyLiveCurve(t('device.realtimedata.Voltage'), t('device.realtimedata.Current')),
+  }
+}
+
+function numeric(v: unknown): number {
+  return typeof v === 'number' ? v : Number(v)
+}
+
+/**
+ * A decoded live block as a point on both curves, at the phone's time: the panel's voltage and current are
+ * items 7 and 8, the battery's items 1 and 2.
+ */
+export function appendControllerReading(
+  curves: ControllerCurves,
+  items: ReadonlyArray<{ value: unknown }>,
+): void {
+  const at = clock().now()
+  const max = settings.liveCurveMaxPoints
+  appendCurvePoint(curves.solarChartData, at, [numeric(items[7].value), numeric(items[8].value)], max)
+  appendCurvePoint(curves.batteryChartData, at, [numeric(items[1].value), numeric(items[2].value)], max)
+}
+
+/** The live page's Clear: 0 the solar curve, 1 the battery curve. */
+export function clearControllerCurve(curves: ControllerCurves, index: number): void {
+  if (index === 0) trimCurveToLast(curves.solarChartData)
+  else if (index === 1) trimCurveToLast(curves.batteryChartData)
 }
 
 export { timeLabel }

@@ -17,7 +17,6 @@ import {
   type PtRealTimeShowData,
 } from '@/common/showdatatemplates'
 import { useDeviceStore } from '@/common/store'
-import { settings } from '@/config/settings'
 import { t } from '@/locale'
 import { ControllerDataTools } from '@/sdk/controller'
 import { InverterDataTools } from '@/sdk/inverter'
@@ -25,10 +24,10 @@ import { KVDataTools } from '@/sdk/kv'
 import { PTDataTools } from '@/sdk/pt'
 import { blockPayload, type Upload } from '@/sdk/wifi'
 import {
-  appendCurvePoint,
-  emptyLiveCurve,
-  trimCurveToLast,
-  type LiveCurve,
+  appendControllerReading,
+  clearControllerCurve,
+  emptyControllerCurves,
+  type ControllerCurves,
 } from '@/components/app-device-realtimeinfo/realtimeinfo'
 
 const F = codeconfig.MqttDeviceFlag
@@ -44,10 +43,6 @@ const DAY_ADDRESSES: readonly string[] = [
   F.Controller.SixDayFlag,
   F.Controller.SevenDayFlag,
 ]
-
-function numeric(v: unknown): number {
-  return typeof v === 'number' ? v : Number(v)
-}
 
 /** The families with a handler; the AC charger's and unknown types' uploads are ignored whole. */
 export const HANDLED_TYPES: readonly string[] = [
@@ -82,10 +77,7 @@ export function createWifiDecoder() {
   const inverterShowData = reactive<InverterRealTimeShowData>(createInverterRealTimeShowData())
   const kvShowData = shallowRef<KvRealTimeShowData>(createKvRealTimeShowData())
   const ptShowData = shallowRef<PtRealTimeShowData>(createPtRealTimeShowData())
-  const controllerChartData = reactive<{ solarChartData: LiveCurve; batteryChartData: LiveCurve }>({
-    solarChartData: emptyLiveCurve(t('device.realtimedata.Voltage'), t('device.realtimedata.Current')),
-    batteryChartData: emptyLiveCurve(t('device.realtimedata.Voltage'), t('device.realtimedata.Current')),
-  })
+  const controllerChartData = reactive<ControllerCurves>(emptyControllerCurves())
 
   const unit = () => device.currentTemperatureconversion
   /** The inverter's energy divisor (1000 / power level), kept from the last sound power level. */
@@ -100,20 +92,7 @@ export function createWifiDecoder() {
       controllerShowData.value,
     )
     // the time axis labels each point in the phone's local time
-    const at = clock().now()
-    const max = settings.liveCurveMaxPoints
-    appendCurvePoint(
-      controllerChartData.solarChartData,
-      at,
-      [numeric(items[7].value), numeric(items[8].value)],
-      max,
-    )
-    appendCurvePoint(
-      controllerChartData.batteryChartData,
-      at,
-      [numeric(items[1].value), numeric(items[2].value)],
-      max,
-    )
+    appendControllerReading(controllerChartData, items)
   }
 
   /** The seven day records only when each of f000-f006 came exactly once; ordered by address. */
@@ -240,8 +219,7 @@ export function createWifiDecoder() {
 
   /** The panel's Clear: 0 the solar chart, 1 the battery chart. */
   function controllerClearChartData(index: number): void {
-    if (index === 0) trimCurveToLast(controllerChartData.solarChartData)
-    else if (index === 1) trimCurveToLast(controllerChartData.batteryChartData)
+    clearControllerCurve(controllerChartData, index)
   }
 
   return {

@@ -5,20 +5,18 @@ import { codeconfig, CodeTypes } from '@/common/codeconfig'
 import { createControllerRealTimeShowData, type ControllerRealTimeShowData } from '@/common/showdatatemplates'
 import { useDeviceStore } from '@/common/store'
 import { ReplyAccumulator, ReplyKinds } from '@/common/link/accumulator'
-import { clock } from '@/common/link/clock'
 import { createDeviceOperations } from '@/common/link/deviceops'
 import { createRealtimePoll } from '@/common/link/poll'
 import { sendWithTag } from '@/common/link/request'
 import { linkLifecycle } from '@/common/link/lifecycle'
 import { SendType } from '@/common/link/sendtype'
-import { settings } from '@/config/settings'
 import { t } from '@/locale'
 import { ControllerDataTools, type MpptPvsData } from '@/sdk/controller'
 import {
-  appendCurvePoint,
-  emptyLiveCurve,
-  trimCurveToLast,
-  type LiveCurve,
+  appendControllerReading,
+  clearControllerCurve,
+  emptyControllerCurves,
+  type ControllerCurves,
 } from '@/components/app-device-realtimeinfo/realtimeinfo'
 
 /** Live poll period of the controller family. */
@@ -47,19 +45,12 @@ export interface ControllerLinkOptions {
   isLiveTab: () => boolean
 }
 
-function numeric(v: unknown): number {
-  return typeof v === 'number' ? v : Number(v)
-}
-
 export function createControllerLink(options: ControllerLinkOptions) {
   const device = useDeviceStore()
   // replaced whole on every poll: a shallow ref spares making each new record deeply reactive
   const controllerShowData = shallowRef<ControllerRealTimeShowData>(createControllerRealTimeShowData())
   controllerShowData.value.realTimeChartOption.opts.subtitle.name = t('device.realtimedata.Solar_panel_power')
-  const controllerChartData = reactive<{ solarChartData: LiveCurve; batteryChartData: LiveCurve }>({
-    solarChartData: emptyLiveCurve(t('device.realtimedata.Voltage'), t('device.realtimedata.Current')),
-    batteryChartData: emptyLiveCurve(t('device.realtimedata.Voltage'), t('device.realtimedata.Current')),
-  })
+  const controllerChartData = reactive<ControllerCurves>(emptyControllerCurves())
   const mpptPvsData = shallowRef<MpptPvsData>({ pvtotalErroInfo: [], pvArrayInfo: [] })
   const history = shallowRef<HistoryLinkPart | null>(null)
 
@@ -91,20 +82,7 @@ export function createControllerLink(options: ControllerLinkOptions) {
     if (sameTexts(before.historyTotalDataInfo, next.historyTotalDataInfo))
       next.historyTotalDataInfo = before.historyTotalDataInfo
     controllerShowData.value = next
-    const at = clock().now()
-    const max = settings.liveCurveMaxPoints
-    appendCurvePoint(
-      controllerChartData.solarChartData,
-      at,
-      [numeric(items[7].value), numeric(items[8].value)],
-      max,
-    )
-    appendCurvePoint(
-      controllerChartData.batteryChartData,
-      at,
-      [numeric(items[1].value), numeric(items[2].value)],
-      max,
-    )
+    appendControllerReading(controllerChartData, items)
     mpptMorePvHexData.reset()
     void sendWithTag(SendType.MultiPvRead, codeconfig.Controller.MultipleMPPTData.cmd)
   }
@@ -131,8 +109,7 @@ export function createControllerLink(options: ControllerLinkOptions) {
 
   /** The widget's Clear tag: 0 the solar curve, 1 the battery curve. */
   function controllerClearChartData(index: number): void {
-    if (index === 0) trimCurveToLast(controllerChartData.solarChartData)
-    else if (index === 1) trimCurveToLast(controllerChartData.batteryChartData)
+    clearControllerCurve(controllerChartData, index)
   }
 
   return {
