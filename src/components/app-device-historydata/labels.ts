@@ -27,6 +27,18 @@ export const KV_TOTALS_LABELS: TotalsLabels = Object.freeze({
   dischargingHours: 'device.KV.TotalSolarChgCmpere',
 })
 
+/** What sets each widget apart: its chart kinds and totals labels, and whether day cells are translated. */
+export const CONTROLLER_HISTORY = Object.freeze({
+  kindKeys: CONTROLLER_KIND_KEYS,
+  totalsLabels: CONTROLLER_TOTALS_LABELS,
+  translateCells: true,
+})
+export const KV_HISTORY = Object.freeze({
+  kindKeys: KV_KIND_KEYS,
+  totalsLabels: KV_TOTALS_LABELS,
+  translateCells: false,
+})
+
 /** The ten row titles of a controller day, in table order. */
 export function controllerRowTitleKeys(): string[] {
   return [
