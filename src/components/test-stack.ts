@@ -1,7 +1,7 @@
 // Screens under test in the real page stack: a plain first page, then the screens the test opens, so
 // back() returns to something and the page hooks run as in the app.
-import { flushPromises } from '@vue/test-utils'
-import { push, resetRouterForTests, stack, type Query } from '@/platform/page'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { push, resetRouterForTests, stack, startRouter, type Query } from '@/platform/page'
 import PageStack from '@/platform/page/PageStack.vue'
 import { mountApp } from './test-helpers'
 
@@ -14,6 +14,20 @@ let host: ReturnType<typeof mountApp> | null = null
 export function unmountStack(): void {
   host?.unmount()
   host = null
+  resetRouterForTests()
+}
+
+/** The real page stack on the document, started as the app starts it (on the page table's first page). */
+export async function startPageStack(): Promise<VueWrapper> {
+  resetRouterForTests()
+  const started = mount(PageStack, { attachTo: document.body })
+  await startRouter()
+  return started
+}
+
+/** Ends a test on a stack from `startPageStack`: unmounted, and the router reset for the next test. */
+export function endPageStack(started: VueWrapper | null | undefined): void {
+  started?.unmount()
   resetRouterForTests()
 }
 

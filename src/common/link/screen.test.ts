@@ -3,11 +3,11 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useDeviceStore } from '@/common/store'
 import { useBleForTests } from '@/platform/ble'
-import PageStack from '@/platform/page/PageStack.vue'
-import { back, push, resetRouterForTests, startRouter } from '@/platform/page/router'
+import { back, push } from '@/platform/page/router'
 import { makeRig, until } from '@sim/testing/rig'
 import type { ControllerDevice } from '@sim/controller'
 import { useLinkScreen, useScreenVisible, type LinkScreenOptions, type ScreenLink } from './screen'
+import { endPageStack, startPageStack } from '@/components/test-stack'
 
 // page paths of the table, filled here with a bare screen on the link and a blank one covering it
 const SCREEN = 'pages/index/devicerealdetail/kvrealdetail/kvrealdetail'
@@ -65,14 +65,11 @@ beforeEach(async () => {
   await rig.link(dev)
   useDeviceStore().commit('connecteddeviceId', rig.ids(dev)[0])
   setup.visible = []
-  resetRouterForTests()
-  host = mount(PageStack, { attachTo: document.body })
-  await startRouter()
+  host = await startPageStack()
 })
 
 afterEach(() => {
-  host?.unmount()
-  resetRouterForTests()
+  endPageStack(host)
   useBleForTests(null)
 })
 

@@ -5,10 +5,10 @@ import { useDeviceStore } from '@/common/store'
 import { currentScreenHandler } from '@/common/link/slot'
 import { setLocale } from '@/locale'
 import { useBleForTests } from '@/platform/ble'
-import PageStack from '@/platform/page/PageStack.vue'
-import { back, current, push, resetRouterForTests, setAppVisible, startRouter } from '@/platform/page/router'
+import { back, current, push, setAppVisible } from '@/platform/page/router'
 import type { ControllerDevice } from '@sim/controller'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
+import { endPageStack, startPageStack } from '@/components/test-stack'
 
 const PATH = 'pages/index/devicerealdetail/controllerrealdetal/controllerrealdetal'
 
@@ -58,14 +58,11 @@ beforeEach(async () => {
   dev = rig.world.devices.controller
   dev.moving = false
   await rig.connect(dev)
-  resetRouterForTests()
-  host = mount(PageStack, { attachTo: document.body })
-  await startRouter()
+  host = await startPageStack()
 })
 
 afterEach(() => {
-  host?.unmount()
-  resetRouterForTests()
+  endPageStack(host)
   useBleForTests(null)
 })
 

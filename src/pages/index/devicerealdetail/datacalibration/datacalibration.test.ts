@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
-import PageStack from '@/platform/page/PageStack.vue'
-import { current, push, resetRouterForTests, startRouter } from '@/platform/page'
+import { current, push } from '@/platform/page'
 import { CRC } from '@/sdk/crc'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
 import {
@@ -14,6 +13,7 @@ import {
   isCalibrationAnswer,
   resultKey,
 } from './calibration'
+import { endPageStack, startPageStack } from '@/components/test-stack'
 
 vi.mock('@/platform/page/pages', async (orig) =>
   (await import('@/components/test-helpers')).withBlankFirstPage(
@@ -77,14 +77,11 @@ describe('the calibration screen against the simulated controller', () => {
   beforeEach(async () => {
     setLocale('en-US', false)
     rig = makeRig()
-    resetRouterForTests()
-    host = mount(PageStack, { attachTo: document.body })
-    await startRouter()
+    host = await startPageStack()
   })
 
   afterEach(() => {
-    host.unmount()
-    resetRouterForTests()
+    endPageStack(host)
   })
 
   async function open(): Promise<void> {

@@ -6,12 +6,12 @@ import { useDeviceStore } from '@/common/store'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
 import { useBleForTests } from '@/platform/ble'
-import PageStack from '@/platform/page/PageStack.vue'
-import { back, current, push, resetRouterForTests, stack, startRouter } from '@/platform/page'
+import { back, current, push, stack } from '@/platform/page'
 import VqUpload from '@/components/vq-upload/vq-upload.vue'
 import type { PickedDocument } from '@/components/types'
 import { makeRig, until as untilWithin, type Rig } from '@sim/testing/rig'
 import { startCloud, type RunningCloud } from '../../../../../peers/cloud'
+import { endPageStack, startPageStack } from '@/components/test-stack'
 
 const toasts: string[] = []
 vi.mock('@/common/feedback', () => ({
@@ -63,14 +63,11 @@ beforeEach(async () => {
   overrideSettings({ otaAllowLoopbackHttp: true, otaAnswerTimeoutMs: 1000, otaStartTimeoutMs: 5000 })
   rig = makeRig()
   rig.world.devices.controller.firmwareFirstCrcMs = 20
-  resetRouterForTests()
-  host = mount(PageStack, { attachTo: document.body })
-  await startRouter()
+  host = await startPageStack()
 })
 
 afterEach(() => {
-  host.unmount()
-  resetRouterForTests()
+  endPageStack(host)
   resetSettings()
   useBleForTests(null)
 })

@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { mount } from '@vue/test-utils'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
-import PageStack from '@/platform/page/PageStack.vue'
-import { push, resetRouterForTests, startRouter } from '@/platform/page'
+import { push } from '@/platform/page'
 import { loadOtaCategories } from '@/common/ota/categories'
 import { until } from '@sim/testing/rig'
 import { startCloud, type RunningCloud } from '../../../../../peers/cloud'
 import { defaultSeed } from '../../../../../peers/cloud/seed'
+import { endPageStack, startPageStack } from '@/components/test-stack'
 
 // the platform's request over fetch: the test DOM's request object does not reach other ports
 vi.mock('@/platform/http', async (orig) => {
@@ -50,14 +50,11 @@ afterAll(() => cloud.close())
 beforeEach(async () => {
   setLocale('en-US', false)
   overrideSettings({ toolsBaseUrl: cloud.toolsUrl })
-  resetRouterForTests()
-  host = mount(PageStack, { attachTo: document.body })
-  await startRouter()
+  host = await startPageStack()
 })
 
 afterEach(() => {
-  host.unmount()
-  resetRouterForTests()
+  endPageStack(host)
   resetSettings()
 })
 

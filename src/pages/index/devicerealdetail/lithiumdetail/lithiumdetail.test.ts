@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { resetLiveLibatteryInfoDataForTests } from '@/common/commondata'
 import { currentScreenHandler } from '@/common/link/slot'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import { useBleForTests } from '@/platform/ble'
-import PageStack from '@/platform/page/PageStack.vue'
-import { back, current, push, resetRouterForTests, startRouter } from '@/platform/page/router'
+import { back, current, push } from '@/platform/page/router'
 import type { LithiumDevice } from '@sim/lithium'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
 import { withCrc } from '@/sdk/modbus'
+import { endPageStack, startPageStack } from '@/components/test-stack'
 
 vi.mock('@/common/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 vi.mock('@/components/vq-orvelui-singlechart/SingleChartCanvas.vue', () => ({
@@ -42,14 +42,11 @@ beforeEach(async () => {
   dev = rig.world.devices.lithium
   dev.moving = false
   await rig.connect(dev)
-  resetRouterForTests()
-  host = mount(PageStack, { attachTo: document.body })
-  await startRouter()
+  host = await startPageStack()
 })
 
 afterEach(() => {
-  host?.unmount()
-  resetRouterForTests()
+  endPageStack(host)
   useBleForTests(null)
 })
 

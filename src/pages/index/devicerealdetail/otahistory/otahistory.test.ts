@@ -4,9 +4,9 @@ import { mount } from '@vue/test-utils'
 import { addOtaRecord, buildOtaRecord } from '@/common/ota/history'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
-import PageStack from '@/platform/page/PageStack.vue'
-import { push, resetRouterForTests, startRouter } from '@/platform/page'
+import { push } from '@/platform/page'
 import { until } from '@sim/testing/rig'
+import { endPageStack, startPageStack } from '@/components/test-stack'
 
 vi.mock('@/platform/page/pages', async (orig) =>
   (await import('@/components/test-helpers')).withBlankFirstPage(
@@ -20,14 +20,11 @@ describe('the history screen', () => {
   let host: ReturnType<typeof mount>
 
   beforeEach(async () => {
-    resetRouterForTests()
-    host = mount(PageStack, { attachTo: document.body })
-    await startRouter()
+    host = await startPageStack()
   })
 
   afterEach(() => {
-    host.unmount()
-    resetRouterForTests()
+    endPageStack(host)
   })
 
   it('lists the connected device only; texts written in Chinese stay, type and baud follow the language', async () => {
