@@ -3,6 +3,7 @@ import { clearScreenHandler, setScreenHandler } from '@/common/link/slot'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import { Blocks } from '@/sdk/registers'
+import type { SimPeripheral } from '@sim/peripheral'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
 import { createHistoryReader, type HistoryReader, type HistoryReadMode } from './historyread'
 
@@ -18,6 +19,8 @@ let clockNow = new Date(2024, 2, 1, 0, 30)
 const NOW = () => clockNow
 const TODAY = 'device.historydata.Today'
 const YESTERDAY = 'device.historydata.Yesterday'
+/** The labels of the seven days read on that morning, today first. */
+const SEVEN_DAY_LABELS = [TODAY, YESTERDAY, '2-28', '2-27', '2-26', '2-25', '2-24']
 
 let rig: Rig
 
@@ -25,6 +28,14 @@ function reader(mode: HistoryReadMode): HistoryReader {
   const r = createHistoryReader({ mode, now: NOW })
   const device = useDeviceStore()
   setScreenHandler((hex) => r.handle(device.currentSendType, hex))
+  return r
+}
+
+/** Connects the device, puts a reader of the mode on the reply slot and enters the history tab. */
+async function enterHistory(d: SimPeripheral, mode: HistoryReadMode): Promise<HistoryReader> {
+  await rig.connect(d)
+  const r = reader(mode)
+  r.show()
   return r
 }
 
@@ -43,9 +54,7 @@ afterEach(() => {
 describe('history read against the simulated devices', () => {
   it('older controller: totals then seven days, rows in controller order, calendar day labels', async () => {
     const d = rig.world.devices.olderController
-    await rig.connect(d)
-    const r = reader('older')
-    r.show()
+    const r = await enterHistory(d, 'older')
     await until(() => r.state.historyTableData.length === 7, 3000)
     expect(r.state.historyTotalDataInfo).toMatchObject({
       runningDays: '412',
@@ -66,15 +75,7 @@ describe('history read against the simulated devices', () => {
       0.661,
       TODAY,
     ])
-    expect(r.state.historyTableData.map((x) => x.tableValueList[10])).toEqual([
-      TODAY,
-      YESTERDAY,
-      '2-28',
-      '2-27',
-      '2-26',
-      '2-25',
-      '2-24',
-    ])
+    expect(r.state.historyTableData.map((x) => x.tableValueList[10])).toEqual(SEVEN_DAY_LABELS)
     expect(r.state.dataOption.dataList[0]).toEqual({
       xTitle: TODAY,
       max: 14.1,
@@ -94,15 +95,7 @@ describe('history read against the simulated devices', () => {
     // a rebuild the next day keeps the labels the days got when they came in
     clockNow = new Date(2024, 2, 2, 9, 0)
     r.echartBarTypeChanged(0)
-    expect(r.state.dataOption.dataList.map((c) => c.xTitle)).toEqual([
-      TODAY,
-      YESTERDAY,
-      '2-28',
-      '2-27',
-      '2-26',
-      '2-25',
-      '2-24',
-    ])
+    expect(r.state.dataOption.dataList.map((c) => c.xTitle)).toEqual(SEVEN_DAY_LABELS)
 
     // entering the tab again after a complete read sends nothing
     const before = d.sentPackets.length
@@ -113,9 +106,7 @@ describe('history read against the simulated devices', () => {
 
   it('DC charger: rows in register order with translated labels; its third kind in W and kWh', async () => {
     const d = rig.world.devices.kvCharger
-    await rig.connect(d)
-    const r = reader('kv')
-    r.show()
+    const r = await enterHistory(d, 'kv')
     await until(() => r.state.historyTableData.length === 7, 3000)
     expect(r.state.historyTableData[0].tableValueList).toEqual([
       12,
@@ -149,9 +140,7 @@ describe('history read against the simulated devices', () => {
 
   it('controller: only the seven days; a pull-down reads them again and reports completion', async () => {
     const d = rig.world.devices.controller
-    await rig.connect(d)
-    const r = reader('controller')
-    r.show()
+    const r = await enterHistory(d, 'controller')
     await until(() => r.state.historyTableData.length === 7, 3000)
     expect(r.state.historyTotalDataInfo.runningDays).toBe('0')
     const done = r.refresh()
@@ -208,9 +197,7 @@ describe('history read time limits', () => {
 
   it('the day counter stops at seven: later day replies change nothing', async () => {
     const d = rig.world.devices.olderController
-    await rig.connect(d)
-    const r = reader('older')
-    r.show()
+    const r = await enterHistory(d, 'older')
     await until(() => r.state.deviceHistoryDayListData.length === 7, 3000)
     const rows = JSON.stringify(r.state.historyTableData)
     r.handle('DayHistoryRead', 'ff03140078008d054c000000b800720051003004590295b651')
