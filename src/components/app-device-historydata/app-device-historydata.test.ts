@@ -13,20 +13,21 @@ const texts = (w: ReturnType<typeof mount>, id: string) =>
 
 beforeEach(() => setLocale('en-US', false))
 
+/** The seven totals in the order the widget lists them. */
+const TOTAL_FIELDS = [
+  'runningDays',
+  'fillingTimes',
+  'overDischargeTimes',
+  'generatingCapacity',
+  'chargingHours',
+  'dischargeCapacity',
+  'dischargingHours',
+]
+
 describe('the controller history widget', () => {
   it('shows the totals of the fixture with their groupings and decimals', () => {
     const w = mount(AppDeviceHistorydata, { props: { historyTotalDataInfo: parseHistoryTotals(TOTALS)! } })
-    const shown = Object.fromEntries(
-      [
-        'runningDays',
-        'fillingTimes',
-        'overDischargeTimes',
-        'generatingCapacity',
-        'chargingHours',
-        'dischargeCapacity',
-        'dischargingHours',
-      ].map((f) => [f, w.get(`[data-testid="total-${f}"]`).text()]),
-    )
+    const shown = Object.fromEntries(TOTAL_FIELDS.map((f) => [f, w.get(`[data-testid="total-${f}"]`).text()]))
     expect(shown).toEqual({
       runningDays: '100',
       fillingTimes: '80',
@@ -72,16 +73,14 @@ describe('the controller history widget', () => {
     const kv = mount(AppKvdeviceHistorydata, { props: { historyTableData: [], tabtitleList: [] } })
     expect(texts(kv, 'history-kind')).toEqual(['Battery', 'Solar+Generator', 'Generator'])
     expect(kv.text()).toContain('Total Chgcapacity(Solar)(kWh)')
-    expect(
-      [
-        'runningDays',
-        'fillingTimes',
-        'overDischargeTimes',
-        'generatingCapacity',
-        'chargingHours',
-        'dischargeCapacity',
-        'dischargingHours',
-      ].map((f) => kv.get(`[data-testid="total-${f}"]`).text()),
-    ).toEqual(['0', '0', '0', '0.000', '0', '0.000', '0'])
+    expect(TOTAL_FIELDS.map((f) => kv.get(`[data-testid="total-${f}"]`).text())).toEqual([
+      '0',
+      '0',
+      '0',
+      '0.000',
+      '0',
+      '0.000',
+      '0',
+    ])
   })
 })
