@@ -1,6 +1,7 @@
 // What the Bluetooth device screens share above their links: the route query they are opened with and the
-// screens they open for firmware and from their history.
+// screens they open for firmware and from their history, and what their history tab does.
 import { computed, ref } from 'vue'
+import { shareDeviceScreen } from '@/common/sharescreen'
 import { t } from '@/locale'
 import { onLoad, router, type Query } from '@/platform/page'
 import { getBasicInfoexampleData, type BasicInfo } from '@/sdk/basicinfo'
@@ -60,4 +61,22 @@ export function openHistoryFullScreen(rows: unknown, rowOrder?: string): void {
   const query: Query = { historyTabData: JSON.stringify(rows) }
   if (rowOrder) query.rowOrder = rowOrder
   void router.push(FULLSCREEN_PATH, query)
+}
+
+/**
+ * The history widget's events on a device screen (for `v-on`): share the screen, the full-screen chart of the
+ * rows read, the chart kind, and the clear question of the device operations.
+ */
+export function historyTabEvents(
+  history: { fullScreenRows(): unknown; echartBarTypeChanged(kind: number): void },
+  ops: { clearDataClick(): void },
+  rowOrder?: string,
+) {
+  return {
+    // the widget's payload is no share text
+    shareDataClick: () => void shareDeviceScreen(),
+    fullScreenClick: () => openHistoryFullScreen(history.fullScreenRows(), rowOrder),
+    echartBarTypeChanged: (kind: number) => history.echartBarTypeChanged(kind),
+    clearDataClick: () => ops.clearDataClick(),
+  }
 }
