@@ -2,30 +2,13 @@
 // snapshots (DevTools protocol) an hour of fake time apart, after a forced GC each; prints the object kinds whose
 // count or size grew most. Not a benchmark with a goal: the tool the polling figure is explained with.
 import { execSync } from 'node:child_process'
-import { chromium, type CDPSession } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { benchContext, serveBuiltApp } from './appserver'
 import { drainSimLogs, heapAfterGc, openCurves } from './polling'
+import { takeSnapshot, type Snapshot } from './snapshot'
 
 const CHUNK_MS = 5 * 60 * 1000
 const WARM_UP_MS = 2 * 60 * 1000
-
-interface Snapshot {
-  snapshot: {
-    meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] }
-  }
-  nodes: number[]
-  edges: number[]
-  strings: string[]
-}
-
-async function takeSnapshot(cdp: CDPSession): Promise<Snapshot> {
-  const chunks: string[] = []
-  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
-  return JSON.parse(chunks.join('')) as Snapshot
-}
 
 /** Count and self size per "type:name" of every node in the snapshot. */
 function aggregate(s: Snapshot): Map<string, { count: number; size: number }> {

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { settings } from '@/config/settings'
 import { benchContext, CONTROLLER_NAME, DETAIL, HOME } from './appserver'
 import { REALISTIC_LINK, simKnobs } from './linktiming'
+import { compiledCodeBytes, takeSnapshot } from './snapshot'
 
 const HOUR_MS = 60 * 60 * 1000
 /** Polls before the first heap reading, so that start-up garbage and first-time allocations are behind us. */
@@ -28,6 +29,11 @@ export interface PollingFigures {
   heapAfterMB: number
   growth: number
   goal: number
+  /**
+   * How much of that growth V8's compiled code (bytecode, machine code) makes up: the functions each reading
+   * runs being compiled, which stops once they are. From a second hour with a heap snapshot at each end.
+   */
+  growthCompiledCode: number
   /** Heap after GC at the end of every five minutes, MB. */
   heapTraceMB: number[]
   /** Growth over the second half hour alone, against the first reading: what is left once the curves fill. */
@@ -137,7 +143,43 @@ export async function openCurves(page: Page, appUrl: string): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
 }
 
+/**
+ * The first hour again, in a fresh page, with a heap snapshot after the GC at each end: the growth of V8's
+ * compiled code, against the heap at the start. Kept out of the run the other figures come from: a snapshot
+ * frees memory that forced GCs leave, and would move every reading after it.
+ */
+async function compiledCodeGrowth(browser: Browser, appUrl: string): Promise<number> {
+  const context = await benchContext(browser)
+  await context.clock.install()
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  try {
+    await openCurves(page, appUrl)
+    await page.clock.runFor(WARM_UP_MS)
+    await drainSimLogs(page)
+    const before = await heapAfterGc(page, cdp)
+    const codeBefore = compiledCodeBytes(await takeSnapshot(cdp))
+    for (let t = 0; t < HOUR_MS; t += CHUNK_MS) {
+      await page.clock.runFor(CHUNK_MS)
+      await drainSimLogs(page)
+    }
+    await heapAfterGc(page, cdp)
+    const codeAfter = compiledCodeBytes(await takeSnapshot(cdp))
+    return (codeAfter - codeBefore) / before
+  } finally {
+    await context.close()
+  }
+}
+
 export async function benchPolling(browser: Browser, appUrl: string): Promise<PollingFigures> {
+  const figures = await pollingFigures(browser, appUrl)
+  return { ...figures, growthCompiledCode: +(await compiledCodeGrowth(browser, appUrl)).toFixed(3) }
+}
+
+async function pollingFigures(
+  browser: Browser,
+  appUrl: string,
+): Promise<Omit<PollingFigures, 'growthCompiledCode'>> {
   const context = await benchContext(browser)
   await context.clock.install()
   const page = await context.newPage()

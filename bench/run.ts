@@ -78,7 +78,8 @@ async function main(): Promise<void> {
         results.polling = p
         lines.push(
           `polling       heap ${p.heapBeforeMB} MB -> ${p.heapAfterMB} MB after ${p.fakeMinutes} min ` +
-            `(${p.liveReplies} live replies, ${p.realSeconds} s real) = +${pct(p.growth)} (goal <= ${pct(p.goal)}), ` +
+            `(${p.liveReplies} live replies, ${p.realSeconds} s real) = +${pct(p.growth)} (goal <= ${pct(p.goal)}; ` +
+            `V8's compiled code about +${pct(p.growthCompiledCode)} of it), ` +
             `second half +${pct(p.growthSecondHalf)}; three further hours at the cap ` +
             `+${pct(p.growthPerHourAtCap)} per hour (goal <= ${pct(p.growthPerHourAtCapGoal)}); ` +
             `${p.bytesPerPoint} bytes per curve point (goal <= ${p.bytesPerPointGoal}); curves ` +
