@@ -9,7 +9,7 @@ import {
   WriteRegisters,
 } from '../src/sdk/registers'
 import { DEFAULT_CONTROLLER_SETTINGS } from './controller'
-import { FamilyDevice, signMagnitude, type FamilyOptions } from './family'
+import { FamilyDevice, blockImage, signMagnitude, word, type FamilyOptions } from './family'
 
 export interface AcLive {
   batteryVoltage: number
@@ -38,9 +38,8 @@ export const DEFAULT_AC_LIVE: AcLive = Object.freeze({
  */
 export const DEFAULT_AC_SETTINGS: readonly number[] = Object.freeze(
   (() => {
-    const r = new Array<number>(Blocks.acParameters.count).fill(0)
+    const { r, put } = blockImage(Blocks.acParameters)
     DEFAULT_CONTROLLER_SETTINGS.forEach((v, k) => (r[k] = v))
-    const put = (reg: number, v: number) => (r[reg - Blocks.acParameters.start] = v)
     put(P.systemVoltage, 0xff0c)
     put(P.maxChargeCurrent, 2000)
     put(P.storageVoltage, 132)
@@ -56,8 +55,6 @@ export interface AcOptions extends FamilyOptions {
   live?: Partial<AcLive>
   chargeOn?: boolean
 }
-
-const word = (v: number) => Math.min(0xffff, Math.max(0, Math.round(v)))
 
 export class AcChargerDevice extends FamilyDevice {
   live: AcLive
@@ -108,8 +105,7 @@ export class AcChargerDevice extends FamilyDevice {
 
   protected override beforeRead(): void {
     const v = this.currentLive()
-    const r = new Array<number>(Blocks.liveBlock.count).fill(0)
-    const at = (reg: number) => reg - Blocks.liveBlock.start
+    const { r, at } = blockImage(Blocks.liveBlock)
     r[at(R.batteryVoltage)] = word(v.batteryVoltage * 10)
     r[at(R.chargeCurrent)] = word(v.chargeCurrent * 100)
     r[at(R.temperatures)] = (signMagnitude(v.deviceTemp) << 8) | signMagnitude(v.batteryTemp)

@@ -14,7 +14,7 @@ import {
 } from '../src/sdk/registers'
 import { buildExceptionReply, withCrc } from '../src/sdk/modbus'
 import type { ParsedFrame } from '../src/sdk/modbus'
-import { FamilyDevice, signMagnitude, type FamilyOptions } from './family'
+import { FamilyDevice, blockImage, signMagnitude, word, type FamilyOptions } from './family'
 
 export interface ControllerLive {
   soc: number
@@ -202,8 +202,7 @@ export class ControllerDevice extends FamilyDevice {
   }
 
   protected liveRegisters(v: ControllerLive = this.currentLive()): number[] {
-    const r = new Array<number>(Blocks.liveBlock.count).fill(0)
-    const at = (reg: number) => reg - Blocks.liveBlock.start
+    const { r, at } = blockImage(Blocks.liveBlock)
     r[at(R.soc)] = clamp(Math.round(v.soc), 0, 100)
     r[at(R.batteryVoltage)] = word(v.batteryVoltage * 10)
     r[at(R.chargeCurrent)] = word(v.chargeCurrent * 100)
@@ -311,10 +310,6 @@ function round(v: number, decimals: number): number {
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v))
-}
-
-function word(v: number): number {
-  return clamp(Math.round(v), 0, 0xffff)
 }
 
 function put32(r: number[], at: number, v: number): void {

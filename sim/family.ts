@@ -164,6 +164,19 @@ export function signMagnitude(celsius: number): number {
   return celsius < 0 || Object.is(celsius, -0) ? 0x80 | m : m
 }
 
+/** A value as an unsigned register word: rounded and held to 0..0xFFFF. */
+export function word(v: number): number {
+  return Math.min(0xffff, Math.max(0, Math.round(v)))
+}
+
+/** A zeroed image of a register block: where a register stands in it, and a setter by register address. */
+export function blockImage(block: { start: number; count: number }) {
+  const r = new Array<number>(block.count).fill(0)
+  const at = (reg: number) => reg - block.start
+  const put = (reg: number, v: number) => (r[at(reg)] = v)
+  return { r, at, put }
+}
+
 export class FamilyDevice extends ModbusDevice {
   readonly identity: Identity
   days: DayValues[]

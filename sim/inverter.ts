@@ -8,7 +8,7 @@ import {
   InverterTotalsLayout as T,
   InverterWorkModes,
 } from '../src/sdk/registers'
-import { FamilyDevice, type FamilyOptions } from './family'
+import { FamilyDevice, blockImage, word, type FamilyOptions } from './family'
 
 export interface InverterLive {
   /** Machine state of 0x0210 (0 power-on delay, 1 idle, 2 initialisation, 3 soft start, 5 running, 9 shutdown, 10 fault). */
@@ -100,7 +100,6 @@ export interface InverterOptions extends FamilyOptions {
   inverterTotals?: Partial<InverterTotals>
 }
 
-const word = (v: number) => Math.min(0xffff, Math.max(0, Math.round(v)))
 const signed = (v: number) => Math.round(v) & 0xffff
 
 export class InverterDevice extends FamilyDevice {
@@ -207,8 +206,7 @@ export class InverterDevice extends FamilyDevice {
 
   protected override beforeRead(): void {
     const v = this.currentLive()
-    const r = new Array<number>(Blocks.inverterLive.count).fill(0)
-    const at = (reg: number) => reg - Blocks.inverterLive.start
+    const { r, at } = blockImage(Blocks.inverterLive)
     this.faultWords.forEach((w, k) => (r[at(R.faultWords) + k] = w & 0xffff))
     r[at(R.state)] = word(v.state)
     r[at(R.acVoltage)] = word(v.acVoltage * 10)

@@ -7,7 +7,7 @@ import {
   KvParameterRegisters as P,
   StartBatteryStates,
 } from '../src/sdk/registers'
-import { FamilyDevice, signMagnitude, type FamilyOptions } from './family'
+import { FamilyDevice, blockImage, signMagnitude, word, type FamilyOptions } from './family'
 
 export interface KvLive {
   batteryVoltage: number
@@ -52,8 +52,7 @@ export const DEFAULT_KV_LIVE: KvLive = Object.freeze({
  */
 export const DEFAULT_KV_SETTINGS: readonly number[] = Object.freeze(
   (() => {
-    const r = new Array<number>(Blocks.kvParameters.count).fill(0)
-    const put = (reg: number, v: number) => (r[reg - Blocks.kvParameters.start] = v)
+    const { r, put } = blockImage(Blocks.kvParameters)
     put(P.maxChargeCurrent, 4000)
     put(P.nominalCapacity, 100)
     put(P.systemVoltage, 0xff0c)
@@ -132,16 +131,14 @@ export class KvChargerDevice extends FamilyDevice {
 
   protected override beforeRead(): void {
     const v = this.currentLive()
-    const r = new Array<number>(Blocks.liveBlock.count).fill(0)
-    const at = (reg: number) => reg - Blocks.liveBlock.start
-    const w = (x: number) => Math.min(0xffff, Math.max(0, Math.round(x)))
-    r[at(R.batteryVoltage)] = w(v.batteryVoltage * 10)
-    r[at(R.batteryCurrent)] = w(v.batteryCurrent * 100)
+    const { r, at } = blockImage(Blocks.liveBlock)
+    r[at(R.batteryVoltage)] = word(v.batteryVoltage * 10)
+    r[at(R.batteryCurrent)] = word(v.batteryCurrent * 100)
     r[at(R.temperatures)] = (signMagnitude(v.deviceTemp) << 8) | signMagnitude(v.batteryTemp)
-    r[at(R.generatorVoltage)] = w(v.generatorVoltage * 10)
-    r[at(R.generatorCurrent)] = w(v.generatorCurrent * 100)
-    r[at(R.solarVoltage)] = w(v.solarVoltage * 10)
-    r[at(R.solarCurrent)] = w(v.solarCurrent * 100)
+    r[at(R.generatorVoltage)] = word(v.generatorVoltage * 10)
+    r[at(R.generatorCurrent)] = word(v.generatorCurrent * 100)
+    r[at(R.solarVoltage)] = word(v.solarVoltage * 10)
+    r[at(R.solarCurrent)] = word(v.solarCurrent * 100)
     r[at(R.pathCodes)] = ((v.generatorPath & 0xff) << 8) | (v.solarPath & 0xff)
     r[at(R.warningWord1)] = v.warningWord1 & 0xffff
     r[at(R.warningWord2)] = v.warningWord2 & 0xffff

@@ -6,7 +6,7 @@ import {
   LithiumLiveRegisters as R,
   LithiumProtocolRegister,
 } from '../src/sdk/registers'
-import { FamilyDevice, type FamilyOptions } from './family'
+import { FamilyDevice, blockImage, word, type FamilyOptions } from './family'
 
 export interface LithiumLive {
   /** Battery current in A; above 0 is charging. */
@@ -51,7 +51,6 @@ export interface LithiumOptions extends FamilyOptions {
   protocol?: number
 }
 
-const word = (v: number) => Math.min(0xffff, Math.max(0, Math.round(v)))
 const signed = (v: number) => Math.round(v) & 0xffff
 
 export class LithiumDevice extends FamilyDevice {
@@ -87,8 +86,7 @@ export class LithiumDevice extends FamilyDevice {
 
   protected override beforeRead(): void {
     const v = this.currentLive()
-    const r = new Array<number>(Blocks.lithiumLive.count).fill(0)
-    const at = (reg: number) => reg - Blocks.lithiumLive.start
+    const { r, at } = blockImage(Blocks.lithiumLive)
     const cells = Array.from({ length: LITHIUM_CELL_COUNT }, (_, k) => v.cells[k] ?? 0)
     r[at(R.current)] = signed(v.current * 100)
     r[at(R.voltage)] = word(cells.reduce((a, c) => a + c, 0) * 100)

@@ -9,7 +9,7 @@ import {
   ModbusFunction,
   WriteRegisters,
 } from '../src/sdk/registers'
-import { FamilyDevice, signMagnitude, type FamilyOptions } from './family'
+import { FamilyDevice, blockImage, signMagnitude, word, type FamilyOptions } from './family'
 
 export interface ProtectorLive {
   /** Voltage on the input side; 0x0101 or 0x0107 by the mode. */
@@ -45,8 +45,7 @@ export const DEFAULT_PROTECTOR_LIVE: ProtectorLive = Object.freeze({
  */
 export const DEFAULT_PROTECTOR_SETTINGS: readonly number[] = Object.freeze(
   (() => {
-    const r = new Array<number>(Blocks.protectorParameters.count).fill(0)
-    const put = (reg: number, v: number) => (r[reg - Blocks.protectorParameters.start] = v)
+    const { r, put } = blockImage(Blocks.protectorParameters)
     put(S.systemVoltage, 0xff0c)
     put(S.overvoltage, 150)
     put(S.overvoltageRecovery, 145)
@@ -67,8 +66,6 @@ export interface ProtectorOptions extends FamilyOptions {
   mode?: number
   outputOn?: boolean
 }
-
-const word = (v: number) => Math.min(0xffff, Math.max(0, Math.round(v)))
 
 export class ProtectorDevice extends FamilyDevice {
   live: ProtectorLive
@@ -131,8 +128,7 @@ export class ProtectorDevice extends FamilyDevice {
 
   protected override beforeRead(): void {
     const v = this.currentLive()
-    const r = new Array<number>(Blocks.liveBlock.count).fill(0)
-    const at = (reg: number) => reg - Blocks.liveBlock.start
+    const { r, at } = blockImage(Blocks.liveBlock)
     // 0x0101 is the output of a charging protector and the input of a discharge protector
     const charging = this.mode === 0
     r[at(R.voltageA)] = word((charging ? v.outputVoltage : v.inputVoltage) * 10)
