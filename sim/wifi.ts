@@ -13,25 +13,11 @@ import {
   writeService,
 } from './gatt'
 import { SimPeripheral, type PeripheralOptions } from './peripheral'
+import type { MqttConfigInfo, WifiConfigInfo } from '../src/sdk/provision/records'
 
-export interface MqttConfig {
-  mqtt_broker: string
-  mqtt_port: string
-  mqtt_user: string
-  mqtt_pwd: string
-  mqtt_clientid: string
-  mqtt_subtopic: string
-  mqtt_qos: string
-  mqtt_pubtopic: string
-  mqtt_pubqos: string
-}
-
-export interface WifiConfig {
-  wifi_ssid: string
-  auth_code: string
-  wifi_pwd: string
-  ssl: string
-}
+/** The two records a module takes, as the app sends them. */
+export type MqttConfig = MqttConfigInfo
+export type WifiConfig = WifiConfigInfo
 
 /** Ways a module can misbehave in the provisioning text protocol. */
 export interface ProvisionFaults {
