@@ -24,8 +24,7 @@ export function parsedTileValue(item: ParsedItem): string {
 export function openParsedEditor(editors: SettingEditors<ParsedItem>, item: ParsedItem, unit: Unit): void {
   if (!item.enable) return
   if (item.selectType === 'chose') {
-    const set = item.selectChoseSet
-    editors.openChoice(item, set?.chosetitle ?? '', set?.choseList ?? [], item.originHexData)
+    editors.openListOf(item, item)
     return
   }
   if (item.selectType !== 'input' || !item.selectInputSet) return

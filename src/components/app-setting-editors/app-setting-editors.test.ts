@@ -38,6 +38,25 @@ describe('setting editors state', () => {
     e.openChoice('c', 'Type', [{ title: 'Lead', value: '01' }], '01')
     expect([e.editing(), e.choice.show, e.choice.selected]).toEqual(['c', true, '01'])
   })
+
+  it.each([
+    [
+      'its own list, ticked at the held value',
+      { chosetitle: 'Type', choseList: [{ title: 'Lead', value: '01' }] },
+      ['Type', 1],
+    ],
+    ['no list: an empty untitled picker', undefined, ['', 0]],
+  ])('a listed tile opens %s', (_name, selectChoseSet, [title, rows]) => {
+    const e = useSettingEditors<number>()
+    e.openListOf(4, { selectChoseSet, originHexData: '01' })
+    expect([e.editing(), e.choice.show, e.choice.title, e.choice.options.length, e.choice.selected]).toEqual([
+      4,
+      true,
+      title,
+      rows,
+      '01',
+    ])
+  })
 })
 
 describe('setting editors', () => {
@@ -90,6 +109,15 @@ describe('setting editors', () => {
     const { w } = mount(props)
     await flushPromises()
     expect([w.findComponent(AppCommonAlert).exists(), el('common-alert') !== null]).toEqual([present, shown])
+  })
+
+  it('closing the loading overlay hides it through the bound state and tells the screen', async () => {
+    const { w } = mount({ loading: true })
+    await flushPromises()
+    el('common-alert-close')!.click()
+    await flushPromises()
+    expect(w.emitted('update:loading')).toEqual([[false]])
+    expect(w.emitted('closedAlert')).toHaveLength(1)
   })
 
   it('a screen that edits lists only has no number editor', async () => {

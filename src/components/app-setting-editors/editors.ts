@@ -1,7 +1,7 @@
 // The state of a settings screen's two editors: the list picker and the number editor, each opened for
 // one tile, and which tile that was. The screen decides what a confirmed value writes.
 import { reactive } from 'vue'
-import type { PickerOption } from '@/common/paramterdatas'
+import type { PickerOption, SelectChoseSet } from '@/common/paramterdatas'
 
 /**
  * What a typed text does to the number editor's value: `clamp` holds it at the upper bound (a text that
@@ -23,6 +23,12 @@ export interface NumberSetup {
   decimals: number
 }
 
+/** A tile that offers its own list: the list's title and options, and the value the device holds. */
+export interface ListedTile {
+  selectChoseSet?: SelectChoseSet
+  originHexData: string
+}
+
 export function useSettingEditors<Item>(typedValue: TypedValue = 'clamp') {
   const choice = reactive({ show: false, title: '', options: [] as PickerOption[], selected: '' })
   const number = reactive<NumberSetup & { show: boolean }>({
@@ -38,7 +44,7 @@ export function useSettingEditors<Item>(typedValue: TypedValue = 'clamp') {
   })
   let editing: Item | null = null
 
-  return {
+  const editors = {
     choice,
     number,
     /** The tile whose editor was opened last. */
@@ -46,6 +52,11 @@ export function useSettingEditors<Item>(typedValue: TypedValue = 'clamp') {
     openChoice(item: Item, title: string, options: PickerOption[], selected: string): void {
       editing = item
       Object.assign(choice, { title, options, selected, show: true })
+    },
+    /** The tile's own list, ticked at the value the device holds. */
+    openListOf(item: Item, tile: ListedTile): void {
+      const set = tile.selectChoseSet
+      editors.openChoice(item, set?.chosetitle ?? '', set?.choseList ?? [], tile.originHexData)
     },
     openNumber(item: Item, setup: NumberSetup): void {
       editing = item
@@ -66,6 +77,7 @@ export function useSettingEditors<Item>(typedValue: TypedValue = 'clamp') {
       number.show = false
     },
   }
+  return editors
 }
 
 export type SettingEditors<Item = unknown> = ReturnType<typeof useSettingEditors<Item>>
