@@ -1,24 +1,18 @@
 // The feedback list and the new-ticket form in the built app against the cloud and storage stand-ins.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, visiblePage, type Harness } from './harness'
+import { visiblePage, type Harness } from './harness'
 import type { RunningCloud } from '../peers/cloud'
 import { feedbackOf } from '../peers/cloud/feedback'
 import { makePng } from '../peers/fixtures'
 import type { RunningStorage } from '../peers/storage'
-import { signInByEmail, standInQuery, startCloudAndStorage } from './peers'
+import { signInByEmail, standInQuery, useHarnessAndStandIns } from './peers'
 
 let h: Harness
 let cloud: RunningCloud
 let storage: RunningStorage
 
-beforeAll(async () => {
-  ;[h, { cloud, storage }] = await Promise.all([startHarness(), startCloudAndStorage()])
-})
-
-afterAll(async () => {
-  await Promise.all([h?.close(), cloud?.close(), storage?.close()])
-})
+useHarnessAndStandIns((s) => ({ h, cloud, storage } = s))
 
 const query = () => standInQuery(cloud, storage)
 const LIST = '[data-page="pages/mine/feedback/feedback"]'

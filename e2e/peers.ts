@@ -2,6 +2,7 @@
 // ports, and a bridge that sends the app's requests for the fixed addresses it was built with (cloud 9000,
 // tools 9001, help 9006, broker ws 8083) to them, so several test runs can share the machine.
 import type { BrowserContext } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { startHarness, visiblePage, type Harness, type OpenOptions, type Opened } from './harness'
 import { WebSocket } from 'ws'
 import { startBroker, type RunningBroker } from '../peers/broker'
@@ -152,6 +153,28 @@ export async function startCloudAndStorage(): Promise<{ cloud: RunningCloud; sto
   const cloud = await startCloud({ cloudPort: 0, toolsPort: 0, helpPort: 0 })
   const storage = await startStorageFor(cloud, { port: 0, log: () => {} })
   return { cloud, storage }
+}
+
+export interface HarnessAndStandIns {
+  h: Harness
+  cloud: RunningCloud
+  storage: RunningStorage
+}
+
+/**
+ * The harness and the cloud and storage stand-ins for one test file: started together before its first
+ * test and handed to `started`, closed after its last.
+ */
+export function useHarnessAndStandIns(started: (s: HarnessAndStandIns) => void): void {
+  let s: Partial<HarnessAndStandIns> = {}
+  beforeAll(async () => {
+    const [h, { cloud, storage }] = await Promise.all([startHarness(), startCloudAndStorage()])
+    s = { h, cloud, storage }
+    started({ h, cloud, storage })
+  })
+  afterAll(async () => {
+    await Promise.all([s.h?.close(), s.cloud?.close(), s.storage?.close()])
+  })
 }
 
 /** The page address's query that sends the app to those stand-ins. */

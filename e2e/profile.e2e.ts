@@ -1,10 +1,10 @@
 // The profile screens in the built app against the cloud and object-storage stand-ins on free ports.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, visiblePage, type Harness } from './harness'
+import { describe, expect, it } from 'vitest'
+import { visiblePage, type Harness } from './harness'
 import type { RunningCloud } from '../peers/cloud'
 import { accountOf } from '../peers/cloud/account'
 import type { RunningStorage } from '../peers/storage'
-import { standInQuery, startCloudAndStorage } from './peers'
+import { standInQuery, useHarnessAndStandIns } from './peers'
 import { makePng } from '../peers/fixtures'
 
 let h: Harness
@@ -13,13 +13,7 @@ let storage: RunningStorage
 
 const PNG = makePng(64, 64)
 
-beforeAll(async () => {
-  ;[h, { cloud, storage }] = await Promise.all([startHarness(), startCloudAndStorage()])
-})
-
-afterAll(async () => {
-  await Promise.all([h?.close(), cloud?.close(), storage?.close()])
-})
+useHarnessAndStandIns((s) => ({ h, cloud, storage } = s))
 
 const query = () => standInQuery(cloud, storage)
 const MINE = '[data-page="pages/mine/mine"]'

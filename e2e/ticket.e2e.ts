@@ -1,23 +1,17 @@
 // A ticket's detail, its append form and the rich-text editor in the built app against the stand-ins.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, visiblePage, type Harness } from './harness'
+import { describe, expect, it } from 'vitest'
+import { visiblePage, type Harness } from './harness'
 import type { RunningCloud } from '../peers/cloud'
 import { feedbackOf } from '../peers/cloud/feedback'
 import { makePng } from '../peers/fixtures'
 import type { RunningStorage } from '../peers/storage'
-import { signInByEmail, standInQuery, startCloudAndStorage } from './peers'
+import { signInByEmail, standInQuery, useHarnessAndStandIns } from './peers'
 
 let h: Harness
 let cloud: RunningCloud
 let storage: RunningStorage
 
-beforeAll(async () => {
-  ;[h, { cloud, storage }] = await Promise.all([startHarness(), startCloudAndStorage()])
-})
-
-afterAll(async () => {
-  await Promise.all([h?.close(), cloud?.close(), storage?.close()])
-})
+useHarnessAndStandIns((s) => ({ h, cloud, storage } = s))
 
 const query = () => standInQuery(cloud, storage)
 const DETAIL = '[data-page="pages/mine/feedback/feedtest/feedtest"]'
