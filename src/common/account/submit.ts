@@ -1,12 +1,11 @@
 // How every account form is sent: the checks first (the first failing one is told and nothing is sent),
 // then one request at a time under the busy overlay, and a request that fails on the way is told with
 // the form's own text. The form decides what the cloud's answer means.
-import { ref } from 'vue'
 import type { HttpResponse } from '@/platform/http'
 import { router } from '@/platform/page'
-import { log } from '@/platform/log'
 import { useUserStore, type UserInfo } from '@/common/store'
-import { hideLoading, showLoading, toast } from '@/common/feedback'
+import { toast } from '@/common/feedback'
+import { useOneRequest } from '@/common/onerequest'
 import { t } from '@/locale'
 import {
   changedRecordOf,
@@ -35,7 +34,7 @@ export interface AccountSubmitOptions<F extends AccountFields> {
 }
 
 export function useAccountSubmit<F extends AccountFields>(o: AccountSubmitOptions<F>) {
-  const busy = ref(false)
+  const { busy, run } = useOneRequest()
 
   async function submit(): Promise<void> {
     const fields = o.fields()
@@ -44,20 +43,13 @@ export function useAccountSubmit<F extends AccountFields>(o: AccountSubmitOption
       toast(t(problem))
       return
     }
-    if (busy.value || o.held?.()) return
-    busy.value = true
-    showLoading()
-    try {
-      const reply = replyOf(await o.send(fields))
-      hideLoading()
-      await o.answered(reply, fields)
-    } catch (e) {
-      hideLoading()
-      log.warn(o.failure, e instanceof Error ? e.name : 'error')
-      toast(o.failText())
-    } finally {
-      busy.value = false
-    }
+    if (o.held?.()) return
+    await run({
+      send: async () => replyOf(await o.send(fields)),
+      answered: (reply) => o.answered(reply, fields),
+      failure: o.failure,
+      failed: () => toast(o.failText()),
+    })
   }
 
   return { busy, submit }
