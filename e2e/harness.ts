@@ -56,6 +56,8 @@ export interface Harness {
 }
 
 export const HOME = '[data-page="pages/index/index"]'
+/** The cloud, engineering tools, help and object storage addresses of a default build. */
+const FIXED_CLOUD = /^http:\/\/127\.0\.0\.1:(9000|9001|9006|9010)\//
 
 /** The home screen shown and the launch page gone. */
 export async function waitForHome(page: Page): Promise<void> {
@@ -114,6 +116,9 @@ export async function startHarness(): Promise<Harness> {
       hasTouch: true,
       ...(o.acceptDownloads ? { acceptDownloads: true } : {}),
     })
+    // nothing answers at the fixed cloud addresses the app was built with, even while `npm start` serves its
+    // stand-ins there; tests that want a cloud attach their own peers, whose routes come later and win
+    await context.route(FIXED_CLOUD, (route) => route.abort('connectionrefused'))
     if (o.beta)
       await context.addInitScript(() => localStorage.setItem('CapacitorStorage.appbeatmodeIsOn', 'true'))
     await o.prepare?.(context)
