@@ -1,25 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore } from '@/common/store'
-import { resetParamterdatasForTests } from '@/common/paramterdatas'
 import { setLocale } from '@/locale'
 import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } from '@/platform/fs'
-import { mountPage, type MountedPage } from '@/components/test-helpers'
 import type { ControllerDevice } from '@sim/controller'
-import { makeRig, releaseRig, until } from '@sim/testing/rig'
+import { makeRig, until } from '@sim/testing/rig'
 import DeviceParamterSet from './deviceparamterset.vue'
+import { q, settingsStage } from './settingsstage'
 
 const toasts: string[] = []
 vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
 
 let folder: MemoryFolder
-let screen: MountedPage
 
-const mountScreen = (query: Record<string, unknown>) => (screen = mountPage(DeviceParamterSet, query)).w
-const show = () => screen.show()
-const hide = () => screen.hide()
+const stage = settingsStage(toasts, () => {
+  setDocumentsFolderForTests()
+  useDeviceStore().commit('currentTemperatureconversion', 'C')
+})
+const mountScreen = (query: Record<string, unknown>) => stage.mount(DeviceParamterSet, query)
+const { show, hide } = stage
 
-const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const tiles = (group: string) => [
   ...document.querySelectorAll<HTMLElement>(
     `[data-testid="paramset-group-${group}"] [data-testid="paramset-tile"]`,
@@ -34,16 +34,6 @@ beforeEach(() => {
   setLocale('en-US', false)
   folder = createMemoryFolder()
   setDocumentsFolderForTests(folder)
-})
-afterEach(() => {
-  hide()
-  setDocumentsFolderForTests()
-  resetParamterdatasForTests()
-  releaseRig()
-  const store = useDeviceStore()
-  store.commit('currentTemperatureconversion', 'C')
-  toasts.length = 0
-  document.body.innerHTML = ''
 })
 
 describe('generic controller settings, demo mode', () => {

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore } from '@/common/store'
-import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
+import { paramterdatas } from '@/common/paramterdatas'
 import { CodeTypes } from '@/common/codeconfig'
 import { setLocale } from '@/locale'
-import { mountPage, type MountedPage } from '@/components/test-helpers'
 import { DeviceTypeNames } from '@/sdk/registers'
 import type { ModbusDevice } from '@sim/modbus-device'
-import { makeRig, releaseRig, until } from '@sim/testing/rig'
+import { makeRig, until } from '@sim/testing/rig'
+import { all, overlayShown, q, settingsStage } from '@/pages/index/deviceparamterset/settingsstage'
 import WifiInverterParamterSet from './inverterparamterset.vue'
 
 const toasts: string[] = []
@@ -17,15 +17,8 @@ const NOTICE = 'Connect this inverter over Bluetooth to change its settings'
 // the simulated inverter's serial number
 const INVERTER_SN = '24060274'
 
-let screen: MountedPage
-const show = () => screen.show()
-const hide = () => screen.hide()
-const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
-const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
-const overlayShown = () => {
-  const el = document.querySelector<HTMLElement>('.app-common-alert')
-  return el !== null && el.style.display !== 'none'
-}
+const stage = settingsStage(toasts, () => useDeviceStore().commit('currentConnectedDeviceType', ''))
+const { show, hide } = stage
 
 function mountScreen(serial: string) {
   const query = {
@@ -34,7 +27,7 @@ function mountScreen(serial: string) {
     subTitle: 'ABCD1234-S',
     pubTitle: 'ABCD1234-R',
   }
-  screen = mountPage(WifiInverterParamterSet, query)
+  stage.mount(WifiInverterParamterSet, query)
 }
 
 /** Connects a simulated device over Bluetooth, as the home screen leaves it. */
@@ -52,15 +45,6 @@ async function connect(which: 'inverter' | 'controller'): Promise<ModbusDevice> 
 const sent = (dev: ModbusDevice) => dev.requests.map((r) => r.slice(0, -4).toUpperCase())
 
 beforeEach(() => setLocale('en-US', false))
-afterEach(() => {
-  hide()
-  resetParamterdatasForTests()
-  releaseRig()
-  const store = useDeviceStore()
-  store.commit('currentConnectedDeviceType', '')
-  toasts.length = 0
-  document.body.innerHTML = ''
-})
 
 describe('Wi-Fi inverter settings over Bluetooth', () => {
   it('with no Bluetooth device: the notice, the lists as they stand, no overlay, no editor', async () => {

@@ -1,32 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { Component } from 'vue'
 import { useDeviceStore } from '@/common/store'
-import { resetParamterdatasForTests } from '@/common/paramterdatas'
 import { setLocale } from '@/locale'
 import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } from '@/platform/fs'
-import { mountPage, type MountedPage } from '@/components/test-helpers'
-import { makeRig, recordNotifications, releaseRig } from '@sim/testing/rig'
+import { makeRig, recordNotifications } from '@sim/testing/rig'
 import InverterParamterSet from './inverterparamterset.vue'
 import ProtectorParamterSet from '../protectorparamterset/protectorparamterset.vue'
+import { all, overlayShown, q, settingsStage } from '../settingsstage'
 
 const toasts: string[] = []
 vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
 
 let folder: MemoryFolder
-let screen: MountedPage
 let packets: string[]
 
-const mountScreen = (component: Component, query: Record<string, unknown>) =>
-  (screen = mountPage(component, query)).w
-const show = () => screen.show()
-const hide = () => screen.hide()
-const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
-const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
-const overlayShown = () => {
-  const el = document.querySelector<HTMLElement>('.app-common-alert')
-  return el !== null && el.style.display !== 'none'
-}
+const stage = settingsStage(toasts, () => {
+  vi.useRealTimers()
+  setDocumentsFolderForTests()
+  useDeviceStore().commit('currentTemperatureconversion', 'C')
+})
+const { mount: mountScreen, show, hide } = stage
 const values = (id: string) => all(id).map((e) => e.textContent?.trim())
 
 beforeEach(async () => {
@@ -39,17 +32,6 @@ beforeEach(async () => {
   await rig.connect(dev)
   packets = recordNotifications(rig.ble).packets
   vi.useFakeTimers()
-})
-afterEach(() => {
-  hide()
-  vi.useRealTimers()
-  setDocumentsFolderForTests()
-  resetParamterdatasForTests()
-  releaseRig()
-  const store = useDeviceStore()
-  store.commit('currentTemperatureconversion', 'C')
-  toasts.length = 0
-  document.body.innerHTML = ''
 })
 
 describe('settings screens in demo mode', () => {

@@ -1,33 +1,24 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { clearScreenHandler } from '@/common/link'
-import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
+import { paramterdatas } from '@/common/paramterdatas'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
-import { mountPage, type MountedPage } from '@/components/test-helpers'
 import KvParamterSet from './kvparamterset.vue'
+import { q, settingsStage } from '../settingsstage'
 
 const toasts: string[] = []
 vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
 
-let screen: MountedPage
-const mountScreen = (query: Record<string, unknown>) => (screen = mountPage(KvParamterSet, query)).w
-const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const stage = settingsStage(toasts, () => {
+  useDeviceStore().commit('currentSendType', '')
+  vi.useRealTimers()
+})
+const mountScreen = (query: Record<string, unknown>) => stage.mount(KvParamterSet, query)
 const tiles = (group: string) => [
   ...document.querySelectorAll<HTMLElement>(
     `[data-testid="kvset-group-${group}"] [data-testid="paramset-tile"]`,
   ),
 ]
-
-afterEach(() => {
-  screen.hide()
-  resetParamterdatasForTests()
-  clearScreenHandler()
-  useDeviceStore().commit('currentSendType', '')
-  toasts.length = 0
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 describe('DC-charger settings, demo mode', () => {
   it('shows the lists without generator panels, sends nothing and only tells it is a demonstration', async () => {

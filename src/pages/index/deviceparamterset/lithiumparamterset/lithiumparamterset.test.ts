@@ -1,23 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore } from '@/common/store'
-import { resetParamterdatasForTests } from '@/common/paramterdatas'
 import { setLocale } from '@/locale'
-import { mountPage, type MountedPage } from '@/components/test-helpers'
 import type { LithiumDevice } from '@sim/lithium'
-import { makeRig, releaseRig, until } from '@sim/testing/rig'
+import { makeRig, until } from '@sim/testing/rig'
 import LithiumParamterSet from './lithiumparamterset.vue'
+import { all, q, settingsStage } from '../settingsstage'
 
 const toasts: string[] = []
 vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
 
-let screen: MountedPage
+const stage = settingsStage(toasts, () => useDeviceStore().commit('deviceoptPasswordIsVerify', false))
+const mountScreen = (query: Record<string, unknown>) => stage.mount(LithiumParamterSet, query)
 
-const mountScreen = (query: Record<string, unknown>) => (screen = mountPage(LithiumParamterSet, query)).w
-const hide = () => screen.hide()
-
-const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
-const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
 const visible = (id: string) => {
   const el = q(id)
   return el !== null && el.closest<HTMLElement>('.van-popup')?.style.display !== 'none'
@@ -31,15 +26,6 @@ async function type(code: string): Promise<void> {
 }
 
 beforeEach(() => setLocale('en-US', false))
-afterEach(() => {
-  hide()
-  resetParamterdatasForTests()
-  releaseRig()
-  const store = useDeviceStore()
-  store.commit('deviceoptPasswordIsVerify', false)
-  toasts.length = 0
-  document.body.innerHTML = ''
-})
 
 describe('lithium protocol settings, access code', () => {
   it('asks the code on the first tap, then opens the tapped picker; later taps go straight on', async () => {
