@@ -9,7 +9,7 @@ import {
   WriteRegisters,
 } from '../src/sdk/registers'
 import { DEFAULT_CONTROLLER_SETTINGS } from './controller'
-import { FamilyDevice, blockImage, signMagnitude, word, type FamilyOptions } from './family'
+import { LiveFamilyDevice, blockImage, signMagnitude, word, type FamilyOptions } from './family'
 
 export interface AcLive {
   batteryVoltage: number
@@ -56,14 +56,9 @@ export interface AcOptions extends FamilyOptions {
   chargeOn?: boolean
 }
 
-export class AcChargerDevice extends FamilyDevice {
-  live: AcLive
-  moving = true
-  private readonly startedAt = Date.now()
-
+export class AcChargerDevice extends LiveFamilyDevice<AcLive> {
   constructor(opts: AcOptions) {
-    super(opts)
-    this.live = { ...DEFAULT_AC_LIVE, ...opts.live }
+    super(opts, { ...DEFAULT_AC_LIVE, ...opts.live })
     const start = Blocks.acParameters.start
     const reserved = Array.from(
       { length: P.lastReserved - P.firstReserved + 1 },
@@ -80,10 +75,6 @@ export class AcChargerDevice extends FamilyDevice {
     return (this.register(WriteRegisters.onOffSwitch) ?? 0) !== 0
   }
 
-  setLive(values: Partial<AcLive>): void {
-    this.live = { ...this.live, ...values }
-  }
-
   raiseFault(bit: number): void {
     this.live = { ...this.live, faultWord: (this.live.faultWord | (1 << bit)) >>> 0 }
   }
@@ -92,7 +83,7 @@ export class AcChargerDevice extends FamilyDevice {
   currentLive(): AcLive {
     const v = { ...this.live }
     if (this.moving) {
-      const t = (Date.now() - this.startedAt) / 1000
+      const t = this.runSeconds()
       v.chargeCurrent = Math.max(0, Math.round(v.chargeCurrent * (1 + 0.08 * Math.sin(t / 5)) * 100) / 100)
       v.batteryVoltage = Math.round((v.batteryVoltage + 0.1 * Math.sin(t / 9)) * 10) / 10
     }

@@ -14,7 +14,7 @@ import {
 } from '../src/sdk/registers'
 import { buildExceptionReply, withCrc } from '../src/sdk/modbus'
 import type { ParsedFrame } from '../src/sdk/modbus'
-import { FamilyDevice, blockImage, signMagnitude, word, type FamilyOptions } from './family'
+import { LiveFamilyDevice, blockImage, signMagnitude, word, type FamilyOptions } from './family'
 
 export interface ControllerLive {
   soc: number
@@ -114,25 +114,20 @@ export interface CalibrationRecord {
   result: number
 }
 
-export class ControllerDevice extends FamilyDevice {
-  live: ControllerLive
+export class ControllerDevice extends LiveFamilyDevice<ControllerLive> {
   loadOn: boolean
   /** 32-bit fault word: 0x0122 high half, 0x0121 low half. */
   faultWord = 0
-  /** Whether values wander with time (off: every read gives exactly the values set). */
-  moving = true
   pvInputs: PvInput[]
   pvTotalWarnings: number
   /** Result code per calibration step 1..6 (1 ok, 2 failed, 3 not completed). */
   calibrationResults: number[] = [1, 1, 1, 1, 1, CalibrationResult.Ok]
   readonly calibrations: CalibrationRecord[] = []
-  private readonly startedAt = Date.now()
   /** Live values and PV inputs of the last live-block read: a multi-PV read reports the same instant. */
   private snapshot: { at: number; live: ControllerLive; inputs: PvInput[] } | null = null
 
   constructor(opts: ControllerOptions) {
-    super(opts)
-    this.live = { ...DEFAULT_CONTROLLER_LIVE, ...opts.live }
+    super(opts, { ...DEFAULT_CONTROLLER_LIVE, ...opts.live })
     this.loadOn = opts.loadOn ?? true
     this.pvInputs = (opts.pvInputs ?? []).map((p) => ({ ...p }))
     this.pvTotalWarnings = opts.pvTotalWarnings ?? 0
@@ -142,10 +137,6 @@ export class ControllerDevice extends FamilyDevice {
     this.defineSettings(Blocks.onOffSwitch.start, [1])
     this.defineSettings(MANUAL_EQUALISE_REGISTER, [1])
     this.beforeRead(Blocks.liveBlock.start, Blocks.liveBlock.count)
-  }
-
-  setLive(values: Partial<ControllerLive>): void {
-    this.live = { ...this.live, ...values }
   }
 
   raiseFault(bit: number): void {
@@ -164,7 +155,7 @@ export class ControllerDevice extends FamilyDevice {
   /** The PV inputs as the next read reports them: they wander with the live values when `moving`. */
   currentPvInputs(): PvInput[] {
     if (!this.moving) return this.pvInputs.map((p) => ({ ...p }))
-    const t = (Date.now() - this.startedAt) / 1000
+    const t = this.runSeconds()
     return this.pvInputs.map((p, k) => ({
       ...p,
       voltage: round(p.voltage + 0.8 * Math.sin(t / 7 + k), 1),
@@ -176,7 +167,7 @@ export class ControllerDevice extends FamilyDevice {
   currentLive(inputs: PvInput[] = this.currentPvInputs()): ControllerLive {
     const v = { ...this.live }
     if (this.moving) {
-      const t = (Date.now() - this.startedAt) / 1000
+      const t = this.runSeconds()
       if (inputs.length > 0) {
         // the array's power is what its inputs deliver, as the multi-PV block reports them
         v.pvVoltage = Math.max(...inputs.map((p) => p.voltage))

@@ -279,3 +279,24 @@ export class FamilyDevice extends ModbusDevice {
     for (const [at, v] of this.factorySettings) this.regs.set(at, v)
   }
 }
+
+/** A family device with live values that wander with time while `moving` (off: every read gives exactly the values set). */
+export class LiveFamilyDevice<L extends object> extends FamilyDevice {
+  live: L
+  moving = true
+  private readonly startedAt = Date.now()
+
+  constructor(opts: FamilyOptions, live: L) {
+    super(opts)
+    this.live = live
+  }
+
+  setLive(values: Partial<L>): void {
+    this.live = { ...this.live, ...values }
+  }
+
+  /** Seconds since the device was made: the clock its values wander by. */
+  protected runSeconds(): number {
+    return (Date.now() - this.startedAt) / 1000
+  }
+}

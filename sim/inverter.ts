@@ -8,7 +8,7 @@ import {
   InverterTotalsLayout as T,
   InverterWorkModes,
 } from '../src/sdk/registers'
-import { FamilyDevice, blockImage, word, type FamilyOptions } from './family'
+import { LiveFamilyDevice, blockImage, word, type FamilyOptions } from './family'
 
 export interface InverterLive {
   /** Machine state of 0x0210 (0 power-on delay, 1 idle, 2 initialisation, 3 soft start, 5 running, 9 shutdown, 10 fault). */
@@ -102,19 +102,15 @@ export interface InverterOptions extends FamilyOptions {
 
 const signed = (v: number) => Math.round(v) & 0xffff
 
-export class InverterDevice extends FamilyDevice {
-  live: InverterLive
+export class InverterDevice extends LiveFamilyDevice<InverterLive> {
   /** The live fault field as its four registers 0x0204-0x0207, first most significant. */
   faultWords: [number, number, number, number] = [0, 0, 0, 0]
   inverterDays: InverterDay[]
   inverterTotals: InverterTotals
   ratedPower: number
-  moving = true
-  private readonly startedAt = Date.now()
 
   constructor(opts: InverterOptions) {
-    super(opts)
-    this.live = { ...DEFAULT_INVERTER_LIVE, ...opts.live }
+    super(opts, { ...DEFAULT_INVERTER_LIVE, ...opts.live })
     this.live.temperatures = [...this.live.temperatures]
     this.ratedPower = opts.ratedPower ?? 1000
     this.inverterDays = Array.from({ length: D.records }, (_, k) => ({
@@ -148,10 +144,6 @@ export class InverterDevice extends FamilyDevice {
     this.defineRegisters(S.powerLevel, [level])
   }
 
-  setLive(values: Partial<InverterLive>): void {
-    this.live = { ...this.live, ...values }
-  }
-
   /** Bit r of the 64-bit fault field (bit 0 the lowest bit of 0x0207). */
   raiseFault(bit: number): void {
     this.faultWords[3 - Math.floor(bit / 16)] |= 1 << (bit % 16)
@@ -180,7 +172,7 @@ export class InverterDevice extends FamilyDevice {
   currentLive(): InverterLive {
     const v: InverterLive = { ...this.live, temperatures: [...this.live.temperatures] }
     if (this.moving) {
-      const t = (Date.now() - this.startedAt) / 1000
+      const t = this.runSeconds()
       v.acVoltage = Math.round((v.acVoltage + 1.2 * Math.sin(t / 6)) * 10) / 10
       v.frequency = Math.round((v.frequency + 0.03 * Math.sin(t / 4)) * 100) / 100
       v.activePower = Math.max(0, Math.round(v.activePower * (1 + 0.12 * Math.sin(t / 5))))

@@ -7,7 +7,7 @@ import {
   KvParameterRegisters as P,
   StartBatteryStates,
 } from '../src/sdk/registers'
-import { FamilyDevice, blockImage, signMagnitude, word, type FamilyOptions } from './family'
+import { LiveFamilyDevice, blockImage, signMagnitude, word, type FamilyOptions } from './family'
 
 export interface KvLive {
   batteryVoltage: number
@@ -99,14 +99,9 @@ export interface KvOptions extends FamilyOptions {
   live?: Partial<KvLive>
 }
 
-export class KvChargerDevice extends FamilyDevice {
-  live: KvLive
-  moving = true
-  private readonly startedAt = Date.now()
-
+export class KvChargerDevice extends LiveFamilyDevice<KvLive> {
   constructor(opts: KvOptions) {
-    super(opts)
-    this.live = { ...DEFAULT_KV_LIVE, ...opts.live }
+    super(opts, { ...DEFAULT_KV_LIVE, ...opts.live })
     const start = Blocks.kvParameters.start
     const readOnly = DEFAULT_KV_SETTINGS.map((_, k) => start + k).filter((a) => !KV_WRITABLE.has(a))
     this.defineSettings(start, DEFAULT_KV_SETTINGS, readOnly)
@@ -114,14 +109,10 @@ export class KvChargerDevice extends FamilyDevice {
     this.beforeRead()
   }
 
-  setLive(values: Partial<KvLive>): void {
-    this.live = { ...this.live, ...values }
-  }
-
   currentLive(): KvLive {
     const v = { ...this.live }
     if (this.moving) {
-      const t = (Date.now() - this.startedAt) / 1000
+      const t = this.runSeconds()
       v.solarVoltage = Math.round((v.solarVoltage + 0.6 * Math.sin(t / 6)) * 10) / 10
       v.solarCurrent = Math.max(0, Math.round(v.solarCurrent * (1 + 0.1 * Math.sin(t / 4)) * 100) / 100)
       v.batteryVoltage = Math.round((v.batteryVoltage + 0.1 * Math.sin(t / 9)) * 10) / 10

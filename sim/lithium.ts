@@ -6,7 +6,7 @@ import {
   LithiumLiveRegisters as R,
   LithiumProtocolRegister,
 } from '../src/sdk/registers'
-import { FamilyDevice, blockImage, word, type FamilyOptions } from './family'
+import { LiveFamilyDevice, blockImage, word, type FamilyOptions } from './family'
 
 export interface LithiumLive {
   /** Battery current in A; above 0 is charging. */
@@ -53,14 +53,9 @@ export interface LithiumOptions extends FamilyOptions {
 
 const signed = (v: number) => Math.round(v) & 0xffff
 
-export class LithiumDevice extends FamilyDevice {
-  live: LithiumLive
-  moving = true
-  private readonly startedAt = Date.now()
-
+export class LithiumDevice extends LiveFamilyDevice<LithiumLive> {
   constructor(opts: LithiumOptions) {
-    super(opts)
-    this.live = { ...DEFAULT_LITHIUM_LIVE, ...opts.live }
+    super(opts, { ...DEFAULT_LITHIUM_LIVE, ...opts.live })
     this.live.cells = [...this.live.cells]
     this.defineSettings(LithiumProtocolRegister, [opts.protocol ?? 0x0000])
     this.beforeRead()
@@ -70,14 +65,10 @@ export class LithiumDevice extends FamilyDevice {
     return this.register(LithiumProtocolRegister) ?? 0
   }
 
-  setLive(values: Partial<LithiumLive>): void {
-    this.live = { ...this.live, ...values }
-  }
-
   currentLive(): LithiumLive {
     const v: LithiumLive = { ...this.live, cells: [...this.live.cells] }
     if (this.moving) {
-      const t = (Date.now() - this.startedAt) / 1000
+      const t = this.runSeconds()
       v.current = Math.round(v.current * (1 + 0.1 * Math.sin(t / 5)) * 100) / 100
       v.cells = v.cells.map((c, k) => Math.round((c + 0.004 * Math.sin(t / 7 + k)) * 1000) / 1000)
     }

@@ -9,7 +9,7 @@ import {
   ModbusFunction,
   WriteRegisters,
 } from '../src/sdk/registers'
-import { FamilyDevice, blockImage, signMagnitude, word, type FamilyOptions } from './family'
+import { LiveFamilyDevice, blockImage, signMagnitude, word, type FamilyOptions } from './family'
 
 export interface ProtectorLive {
   /** Voltage on the input side; 0x0101 or 0x0107 by the mode. */
@@ -67,18 +67,15 @@ export interface ProtectorOptions extends FamilyOptions {
   outputOn?: boolean
 }
 
-export class ProtectorDevice extends FamilyDevice {
-  live: ProtectorLive
+export class ProtectorDevice extends LiveFamilyDevice<ProtectorLive> {
   /** Status word of 0x0120: exactly 0x8000 while working. */
   status: number
-  moving = true
   /** Working seconds at `workingSince` (counting on from there while the output is on and `moving`). */
   private workingBase = 0
   private workingSince = Date.now()
 
   constructor(opts: ProtectorOptions) {
-    super(opts)
-    this.live = { ...DEFAULT_PROTECTOR_LIVE, ...opts.live }
+    super(opts, { ...DEFAULT_PROTECTOR_LIVE, ...opts.live })
     this.status = (opts.outputOn ?? true) ? PROTECTOR_WORKING : 0
     const start = Blocks.protectorParameters.start
     const readOnly = DEFAULT_PROTECTOR_SETTINGS.map((_, k) => start + k).filter((a) => !WRITABLE.has(a))
@@ -98,10 +95,6 @@ export class ProtectorDevice extends FamilyDevice {
 
   get outputOn(): boolean {
     return this.status === PROTECTOR_WORKING
-  }
-
-  setLive(values: Partial<ProtectorLive>): void {
-    this.live = { ...this.live, ...values }
   }
 
   /** Continuous working seconds as the next read reports them. */
