@@ -280,7 +280,10 @@ export class FamilyDevice extends ModbusDevice {
   }
 }
 
-/** A family device with live values that wander with time while `moving` (off: every read gives exactly the values set). */
+/**
+ * A family device with live values that wander with time while `moving` (off: every read gives exactly the
+ * values set).
+ */
 export class LiveFamilyDevice<L extends object> extends FamilyDevice {
   live: L
   moving = true
