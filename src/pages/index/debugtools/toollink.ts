@@ -13,7 +13,7 @@ export function toolDiscovery(ble: () => BleCentral, onFound: (devices: ScanRepo
   let off: Unsubscribe | null = null
   let ended = false
   return {
-    /** False when the radio refused; the report handler is installed once, after the first start that works. */
+    /** False when the radio refused; the report handler goes in once, after the first start that works. */
     async start(opts: { allowDuplicates: boolean; services?: string[] }): Promise<boolean> {
       try {
         await ble().startDiscovery(opts)
@@ -43,7 +43,7 @@ export function toolDiscovery(ble: () => BleCentral, onFound: (devices: ScanRepo
   }
 }
 
-/** A link just made brought into use the way the home screen's road does it, pausing on the screen's timers. */
+/** A link just made brought into use as the home screen's road does it, pausing on the screen's timers. */
 export function readyToolLink(
   ble: BleCentral,
   deviceId: string,
