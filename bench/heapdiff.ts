@@ -3,12 +3,9 @@
 // count or size grew most. Not a benchmark with a goal: the tool the polling figure is explained with.
 import { execSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
-import { benchContext, serveBuiltApp } from './appserver'
-import { drainSimLogs, heapAfterGc, openCurves } from './polling'
+import { serveBuiltApp } from './appserver'
+import { curvesPage, heapAfterGc, pollFor } from './polling'
 import { takeSnapshot, type Snapshot } from './snapshot'
-
-const CHUNK_MS = 5 * 60 * 1000
-const WARM_UP_MS = 2 * 60 * 1000
 
 /** Count and self size per "type:name" of every node in the snapshot. */
 function aggregate(s: Snapshot): Map<string, { count: number; size: number }> {
@@ -126,17 +123,8 @@ async function main(): Promise<void> {
   })
   const app = await serveBuiltApp()
   try {
-    const context = await benchContext(browser)
-    await context.clock.install()
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await openCurves(page, app.url)
-    const run = async (ms: number) => {
-      for (let t = 0; t < ms; t += CHUNK_MS) {
-        await page.clock.runFor(Math.min(CHUNK_MS, ms - t))
-        await drainSimLogs(page)
-      }
-    }
+    // the first snapshot comes where the polling benchmark takes its first heap reading
+    const { context, page, cdp } = await curvesPage(browser, app.url)
     const snapshot = async () => {
       await heapAfterGc(page, cdp)
       return takeSnapshot(cdp)
@@ -160,16 +148,13 @@ async function main(): Promise<void> {
       printTop(`${title}, new optimised code by script`, byScript, 15)
       printTop(`${title}, new optimised code by function`, code, 30)
     }
-    // the first snapshot comes where the polling benchmark takes its first heap reading
-    await page.clock.runFor(WARM_UP_MS)
-    await drainSimLogs(page)
     let last = await snapshot()
     // HEAPDIFF_MINUTES=5,55,60: snapshots at these minutes of the hour after it (default the hour, then a
     // further hour with the curves full)
     const marks = (process.env.HEAPDIFF_MINUTES ?? '60,120').split(',').map(Number)
     let at = 0
     for (const m of marks) {
-      await run((m - at) * 60_000)
+      await pollFor(page, (m - at) * 60_000)
       const next = await snapshot()
       report(`minutes ${at} to ${m}`, last, next)
       last = next

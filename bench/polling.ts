@@ -3,7 +3,7 @@
 // heap is read after a forced GC before and after the hour; the live curves must sit at their cap. Three
 // further hours with the curves already full tell a leak apart from the curves filling up during the first.
 // Then both curves are cleared: the heap given back, per stored value, is what one curve point costs.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { settings } from '@/config/settings'
 import { benchContext, CONTROLLER_NAME, DETAIL, HOME } from './appserver'
 import { REALISTIC_LINK, simKnobs } from './linktiming'
@@ -143,26 +143,44 @@ export async function openCurves(page: Page, appUrl: string): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
 }
 
+/** Polls for `ms` of fake time in steps of at most five minutes, emptying the simulated device's logs after each. */
+export async function pollFor(page: Page, ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += CHUNK_MS) {
+    await page.clock.runFor(Math.min(CHUNK_MS, ms - t))
+    await drainSimLogs(page)
+  }
+}
+
+/**
+ * A fresh page on the controller's curves under Playwright's clock, past the warm-up: where every heap
+ * figure takes its first reading.
+ */
+export async function curvesPage(
+  browser: Browser,
+  appUrl: string,
+  onPage: (page: Page) => void = () => {},
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await benchContext(browser)
+  await context.clock.install()
+  const page = await context.newPage()
+  onPage(page)
+  const cdp = await context.newCDPSession(page)
+  await openCurves(page, appUrl)
+  await pollFor(page, WARM_UP_MS)
+  return { context, page, cdp }
+}
+
 /**
  * The first hour again, in a fresh page, with a heap snapshot after the GC at each end: the growth of V8's
  * compiled code, against the heap at the start. Kept out of the run the other figures come from: a snapshot
  * frees memory that forced GCs leave, and would move every reading after it.
  */
 async function compiledCodeGrowth(browser: Browser, appUrl: string): Promise<number> {
-  const context = await benchContext(browser)
-  await context.clock.install()
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
+  const { context, page, cdp } = await curvesPage(browser, appUrl)
   try {
-    await openCurves(page, appUrl)
-    await page.clock.runFor(WARM_UP_MS)
-    await drainSimLogs(page)
     const before = await heapAfterGc(page, cdp)
     const codeBefore = compiledCodeBytes(await takeSnapshot(cdp))
-    for (let t = 0; t < HOUR_MS; t += CHUNK_MS) {
-      await page.clock.runFor(CHUNK_MS)
-      await drainSimLogs(page)
-    }
+    await pollFor(page, HOUR_MS)
     await heapAfterGc(page, cdp)
     const codeAfter = compiledCodeBytes(await takeSnapshot(cdp))
     return (codeAfter - codeBefore) / before
@@ -180,18 +198,13 @@ async function pollingFigures(
   browser: Browser,
   appUrl: string,
 ): Promise<Omit<PollingFigures, 'growthCompiledCode'>> {
-  const context = await benchContext(browser)
-  await context.clock.install()
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
   const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
+  const { context, page, cdp } = await curvesPage(browser, appUrl, (p) =>
+    p.on('pageerror', (e) => errors.push(String(e))),
+  )
   try {
     if (!(await page.evaluate(() => typeof (globalThis as unknown as { gc?: unknown }).gc === 'function')))
       throw new Error('gc() is not exposed: Chromium needs --js-flags=--expose-gc')
-    await openCurves(page, appUrl)
-    await page.clock.runFor(WARM_UP_MS)
-    await drainSimLogs(page)
     const before = await heapAfterGc(page, cdp)
 
     const started = Date.now()
@@ -208,10 +221,7 @@ async function pollingFigures(
     // further hours with the curves at their cap: nothing the app keeps should grow any more
     const capTrace: number[] = []
     for (let h = 0; h < HOURS_AT_CAP; h++) {
-      for (let t = 0; t < HOUR_MS; t += CHUNK_MS) {
-        await page.clock.runFor(CHUNK_MS)
-        await drainSimLogs(page)
-      }
+      await pollFor(page, HOUR_MS)
       capTrace.push(await heapAfterGc(page, cdp))
     }
     const afterCap = capTrace[capTrace.length - 1]
