@@ -6,7 +6,17 @@ import tseslint from 'typescript-eslint'
 
 export default defineConfig(
   {
-    ignores: ['dist/**', 'dist-bench/**', 'dist-report/**', 'node_modules/**', 'test-output/**', 'public/**'],
+    ignores: [
+      'dist/**',
+      'dist-bench/**',
+      'dist-report/**',
+      'node_modules/**',
+      'test-output/**',
+      'public/**',
+      // the Android and iOS projects (and the web build copied into them)
+      'android/**',
+      'ios/**',
+    ],
   },
   js.configs.recommended,
   tseslint.configs.recommended,

@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'peers/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'peers/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['./src/test-setup.ts'],
           // Vant's ES build imports its own CSS files
           server: { deps: { inline: ['vant'] } },
