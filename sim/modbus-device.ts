@@ -202,6 +202,13 @@ export class ModbusDevice extends SimPeripheral {
           f.refuseWrites--
           return buildExceptionReply(frame.function, ModbusException.DeviceFailure, frame.address)
         }
+        if (f.keepValueOnWrites > 0 && frame.function === ModbusFunction.WriteRegister) {
+          const kept = this.regs.get(frame.register)
+          if (kept !== undefined) {
+            f.keepValueOnWrites--
+            return buildWriteEcho(request.slice(0, 8) + kept.toString(16).padStart(4, '0'))
+          }
+        }
         if (!this.write(frame.register, values, frame.function)) {
           return buildExceptionReply(frame.function, ModbusException.IllegalAddress, frame.address)
         }

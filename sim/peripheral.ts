@@ -48,6 +48,8 @@ export interface PeripheralFaults {
   busy: boolean
   /** The next N writes (06, 10) are refused with exception 04, the register left as it was. */
   refuseWrites: number
+  /** The next N single-register writes keep the register as it was and echo the value it keeps. */
+  keepValueOnWrites: number
   /** One-shot: the write without response with this index (0 the next one) fails. */
   failWriteNoResponse: number | null
 }
@@ -70,6 +72,7 @@ export function noFaults(): PeripheralFaults {
     ignoreReadsAt: [],
     busy: false,
     refuseWrites: 0,
+    keepValueOnWrites: 0,
     failWriteNoResponse: null,
   }
 }

@@ -6,6 +6,7 @@ import { systemVoltageOptions } from '@/locale/options'
 import { Blocks, ModelRules } from '@/sdk/registers'
 import { isValidModbusReply } from '@/sdk/modbus'
 import { CodeTypes } from './codeconfig'
+import { clearVisitRead, markVisitRead } from './paramterfiles'
 import { AwaitedWrite, currentTag, readReplyKind, ReplyAccumulator, sendWithTag, TimerSet } from './link'
 import { optionTitleAt, paramterdatas, SettingValueType, type SettingItem } from './paramterdatas'
 
@@ -226,6 +227,7 @@ export class KvSettingsLink {
   start(): void {
     this.stop()
     this.state.decodedThisVisit = false
+    clearVisitRead('KV')
     this.cb.overlay(true)
     this.getParamterData()
   }
@@ -277,6 +279,7 @@ export class KvSettingsLink {
         if (!done) return
         this.cb.overlay(false)
         doexplanHexData(done.reply, this.state)
+        markVisitRead('KV', () => ({ maxCurrent: this.state.maxIchargValue }))
         this.ratingsPending = true
         void sendWithTag(KvSettingsTag.MaxVoltageCurrentRead, CodeTypes.DeviceMaxVoltAndIchargRage)
         return

@@ -46,7 +46,7 @@ describe('parameter import', () => {
     // 0xE100 is no register of the simulated controller's settings: it answers an exception
     run.start(['FF06E0080090', 'FF06E1000001', 'FF06E0090089'])
     await until(() => outcomes.length > 0)
-    expect(outcomes).toEqual([{ kind: 'notWritten', count: 1 }])
+    expect(outcomes).toEqual([{ kind: 'notWritten', count: 1, refused: 1, unanswered: 0 }])
     expect(dev.register(0xe009)).toBe(0x89)
   })
 
@@ -57,7 +57,15 @@ describe('parameter import', () => {
     dev.inject({ dropReplies: 100 })
     await until(() => outcomes.length > 0)
     expect(progress).toEqual([0, 13, 25, 38])
-    expect(outcomes).toEqual([{ kind: 'notWritten', count: 5 }])
+    expect(outcomes).toEqual([{ kind: 'notWritten', count: 5, refused: 0, unanswered: 5 }])
+  })
+
+  it('counts a write the device echoed with another value as not written', async () => {
+    dev.inject({ keepValueOnWrites: 1 })
+    run.start(['FF06E0080090', 'FF06E0090089'])
+    await until(() => outcomes.length > 0)
+    expect(outcomes).toEqual([{ kind: 'notWritten', count: 1, refused: 1, unanswered: 0 }])
+    expect([dev.register(0xe008), dev.register(0xe009)]).toEqual([0, 0x89])
   })
 
   it('takes no other tag’s packet for an answer', async () => {

@@ -8,8 +8,8 @@ export const ParameterImportWrite = 'ParameterImportWrite'
 export type ImportOutcome =
   /** every write echoed */
   | { kind: 'complete' }
-  /** some writes refused, unanswered or never sent */
-  | { kind: 'notWritten'; count: number }
+  /** some writes refused (an exception, or an echo of another value), unanswered or never sent */
+  | { kind: 'notWritten'; count: number; refused: number; unanswered: number }
   /** the file held nothing to write */
   | { kind: 'nothing' }
 
@@ -68,8 +68,12 @@ export class ParameterImport {
       timeoutMs: settings.importIdleTimeoutMs,
       onAnswer: () => this.answered(false),
       onFailure: (reason: WriteFailure) => {
-        if (reason === 'exception') this.answered(true)
-        else this.end({ kind: 'notWritten', count: this.failed + this.commands.length - this.step })
+        // the device answered, but did not take the value: count it and go on
+        if (reason === 'exception' || reason === 'other-value') this.answered(true)
+        else {
+          const unanswered = this.commands.length - this.step
+          this.end({ kind: 'notWritten', count: this.failed + unanswered, refused: this.failed, unanswered })
+        }
       },
     })
   }
@@ -84,7 +88,11 @@ export class ParameterImport {
       this.sendNext()
       return
     }
-    this.end(this.failed === 0 ? { kind: 'complete' } : { kind: 'notWritten', count: this.failed })
+    this.end(
+      this.failed === 0
+        ? { kind: 'complete' }
+        : { kind: 'notWritten', count: this.failed, refused: this.failed, unanswered: 0 },
+    )
   }
 
   private end(outcome: ImportOutcome): void {

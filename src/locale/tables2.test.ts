@@ -137,6 +137,17 @@ const SET_FAILURE_KEYS = [
   'OperateFinished',
   'ParameterSettingFailed',
   'ReadParametersFirst',
+  'ImportWillSkip',
+  'ImportResultWritten',
+  'ImportSkippedNotOfFamily',
+  'ImportSkippedMalformed',
+  'ImportSkippedDisabled',
+  'ImportSkippedNotAnOption',
+  'ImportSkippedOutOfRange',
+  'ImportSkippedNoVoltage',
+  'ImportRefusedByDevice',
+  'ImportNotAnswered',
+  'ParamterFileNothingToImport',
 ]
 
 const SPANISH_LACKS_IN_SET = [

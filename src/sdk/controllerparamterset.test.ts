@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { createControllerSettingsState, doexplanHexData } from '@/common/controllersettings/decode'
 import { freshSetAllParamter, paramterdatas, SettingValueType as V } from '@/common/paramterdatas'
 import { DEFAULT_AC_SETTINGS } from '@sim/ac'
 import { DEFAULT_CONTROLLER_SETTINGS } from '@sim/controller'
@@ -89,5 +90,35 @@ describe('AC charger block parser', () => {
     ])
     expect(charger[22].selectInputSet).toMatchObject({ inputmin: 14, inputmax: 34 })
     expect(charger[25].selectChoseSet!.choseList!.map((o) => o.value)).toEqual(['0000', '0001'])
+  })
+})
+
+describe('the two controller settings screens agree', () => {
+  // the generic screen's own decoder against the SDK parser of the controller screen, on one block
+  it.each([
+    // whole register: 0x0141 is 321 °C, out of range (its low byte alone would read 65)
+    { reg: 'E015', v: '0141', pos: 2, unit: 'C', shown: '60' },
+    { reg: 'E015', v: '0141', pos: 2, unit: 'F', shown: '60' },
+    { reg: 'E017', v: '0014', pos: 20, unit: 'F', shown: '60' },
+    { reg: 'E016', v: '00aa', pos: 3, unit: 'F', shown: '0' },
+    { reg: 'E018', v: '0118', pos: 21, unit: 'C', shown: '0' },
+    { reg: 'E015', v: '0041', pos: 2, unit: 'F', shown: 149 },
+    { reg: 'E016', v: '008a', pos: 3, unit: 'C', shown: -10 },
+  ] as const)('register $reg = $v under °$unit shows $shown', ({ reg, v, pos, unit, shown }) => {
+    const data = controller({ [parseInt(reg, 16)]: parseInt(v, 16) })
+    const generic = freshSetAllParamter()
+    doexplanHexData('ff0340' + data + '0000', createControllerSettingsState(), unit, generic)
+    const parsed = parse(data, unit, {}, '5555')
+    expect(generic.ChargerSetList[pos].showValue).toBe(shown)
+    expect(parsed.rechargeItem.dataList[pos].showValue).toBe(shown)
+  })
+
+  it('a battery type above 4 shows the same text on both', () => {
+    const data = controller({ 0xe004: 7 })
+    const generic = freshSetAllParamter()
+    doexplanHexData('ff0340' + data + '0000', createControllerSettingsState(), 'C', generic)
+    const parsed = parse(data, 'C', {}, '5555')
+    expect(generic.BatterySetList[1].showValue).toBe('7')
+    expect(parsed.batteryItem.dataList[1].showValue).toBe('7')
   })
 })

@@ -103,17 +103,18 @@ export function registerReader(data: string) {
   return { at, value }
 }
 
+/** A limit from the register's whole value (bit 7 the sign); out of range shows "60" or "0" in either unit. */
 function temperatureShown(raw: number, upper: boolean, unit: string): number | string {
-  const b = raw & 0xff
-  const c = b & 0x80 ? -(b & 0x7f) : b
+  const c = raw & 0x80 ? -(raw & 0x7f) : raw
   const [lo, hi] = upper ? [30, 120] : [-40, 20]
-  if (c < lo || c > hi) return round1(toUnit(upper ? 60 : 0, unit))
+  if (c < lo || c > hi) return upper ? '60' : '0'
   return round1(toUnit(c, unit))
 }
 const round1 = (v: number) => Math.round(v * 10) / 10
 
+/** The option at a register's value; a value the list has no entry for shows as the number itself. */
 function optionTitle(item: ParsedItem, position: number): string {
-  return item.selectChoseSet?.choseList?.[position]?.title ?? ''
+  return item.selectChoseSet?.choseList?.[position]?.title ?? String(position)
 }
 
 /**

@@ -6,6 +6,7 @@ import { Blocks } from '@/sdk/registers'
 import { CodeTypes } from '../codeconfig'
 import { AwaitedWrite, currentTag, readReplyKind, ReplyAccumulator, sendWithTag, TimerSet } from '../link'
 import { paramterdatas } from '../paramterdatas'
+import { clearVisitRead, markVisitRead } from '../paramterfiles'
 import {
   applyModelRule,
   createControllerSettingsState,
@@ -42,6 +43,7 @@ export class ControllerSettingsLink {
   start(model: string): void {
     this.stop()
     this.state.decodedThisVisit = false
+    clearVisitRead('Controller')
     this.setOverlay(true)
     applyModelRule(paramterdatas.SetAllParamter.BatterySetList, model)
     this.flag.send()
@@ -120,7 +122,8 @@ export class ControllerSettingsLink {
         const done = this.block.push(hex)
         if (!done) return
         this.setOverlay(false)
-        doexplanHexData(done.reply, this.state, this.unit())
+        if (doexplanHexData(done.reply, this.state, this.unit()))
+          markVisitRead('Controller', () => this.limits())
         void sendWithTag(Tag.DeviceOnOffRead, CodeTypes.DeviceOnOffData)
         return
       }
@@ -155,6 +158,16 @@ export class ControllerSettingsLink {
         }
         return
       }
+    }
+  }
+
+  /** What an import into this device is checked against, as the editors check it. */
+  private limits() {
+    const info = this.state.infoParamterData
+    return {
+      maxCurrent: this.state.maxIchargValue,
+      // in real-value mode the registers hold real volts: the 12 V ranges times V / 12
+      voltageScale: info.realValueiSShowSet ? info.realValueBeishu : 1,
     }
   }
 

@@ -107,10 +107,11 @@ export function applyModelRule(batteryList: SettingItem[], model: string): void 
   if (batteryList[0]) batteryList[0].enable = !fixed
 }
 
-const signMagnitude = (v: number) => (v & 0x80 ? -(v & 0x7f) : v)
+/** The register's whole value: bit 7 set is −(bits 0-6) °C, else the value itself (0x0141 is 321 °C). */
+export const signMagnitude = (v: number) => (v & 0x80 ? -(v & 0x7f) : v)
 
 function temperature(v: number, upper: boolean, unit: 'C' | 'F'): string | number {
-  const c = signMagnitude(v & 0xff)
+  const c = signMagnitude(v)
   const shown = unit === 'F' ? 1.8 * c + 32 : c
   const [lo, hi] = upper ? (unit === 'F' ? [86, 248] : [30, 120]) : unit === 'F' ? [-40, 68] : [-40, 20]
   if (shown < lo || shown > hi) return upper ? '60' : '0'

@@ -18,6 +18,7 @@ import {
   TimerSet,
 } from '../link'
 import { paramterdatas, type PickerOption, type SettingItem } from '../paramterdatas'
+import { clearVisitRead, markVisitRead } from '../paramterfiles'
 import { useDeviceStore } from '../store'
 import { newerParts } from '../version'
 
@@ -135,6 +136,10 @@ export interface EditorSetup {
 const FALLBACK_START: Record<number, number> = { 1: 16, 2: 15.5, 3: 12, 4: 10.8 }
 
 const shownNumber = (item: SettingItem) => Number(item.showValue)
+
+/** Battery voltages are bounded by the rated voltage: with none read (0 V) they cannot be edited. */
+export const voltageEditRefused = (cdt: number, state: InverterSettingsState): boolean =>
+  cdt >= 1 && cdt <= 4 && !(state.dianyabeishu > 0)
 
 /** The number editor for item `cdt` (1-4, 7, 8, 9). */
 export function editorSetup(item: SettingItem, state: InverterSettingsState, unit: TempUnit): EditorSetup {
@@ -255,6 +260,7 @@ export class InverterSettingsLink {
   /** A live showing: overlay, then the chain. */
   start(): void {
     this.stop()
+    clearVisitRead('Inverter')
     this.state.identity = 'verified'
     this.cb.overlay(true)
     this.readBattery()
@@ -266,6 +272,7 @@ export class InverterSettingsLink {
    */
   startChecked(serial: string): void {
     this.stop()
+    clearVisitRead('Inverter')
     const device = useDeviceStore()
     if (!device.connecteddeviceId || !serial) {
       this.state.identity = 'refused'
@@ -318,6 +325,10 @@ export class InverterSettingsLink {
   /** False when `t` cannot be written to item `cdt`. */
   writeNumber(cdt: number, t: number): boolean {
     if (!this.allowed) return false
+    if (voltageEditRefused(cdt, this.state)) {
+      this.cb.toast('device.set.ReadParametersFirst')
+      return false
+    }
     const frame = numberFrame(cdt, t, this.unit())
     if (!frame) {
       this.cb.toast('device.set.ParameterSettingFailed')
@@ -363,7 +374,18 @@ export class InverterSettingsLink {
       }
       case InverterSettingsTag.OutputRead: {
         if (!this.outputPending) return
-        if (isSixRegisterReply(hex)) decodeOutput(hex, this.unit())
+        if (isSixRegisterReply(hex)) {
+          decodeOutput(hex, this.unit())
+          // both blocks of this visit are in the lists now
+          markVisitRead('Inverter', () => ({
+            voltageScale: this.state.dianyabeishu,
+            acVoltageOptions: acVoltageOptions(
+              useDeviceStore().currentDeviceSpecionMode,
+              this.state.softIsNewVersion,
+              lists().OutputSetList[1].selectChoseSet?.choseList ?? [],
+            ),
+          }))
+        }
         this.outputPending = false
         this.timers.clearAll()
         this.timers.after(() => this.readVersion(), VERSION_DELAY_MS)

@@ -14,6 +14,7 @@ import {
   InverterSettingsTag as Tag,
   isNewFirmware,
   numberFrame,
+  voltageEditRefused,
   type InverterSettingsState,
 } from '.'
 
@@ -195,5 +196,29 @@ describe('inverter demo temperature', () => {
     expect(fan().showValue).toBe(149)
     convertTemperatures(lists().TemperatureSetList, 'C')
     expect(fan().showValue).toBe(65)
+  })
+})
+
+describe('an inverter whose rated voltage reads 0', () => {
+  it.each([
+    { cdt: 1, refused: true },
+    { cdt: 2, refused: true },
+    { cdt: 3, refused: true },
+    { cdt: 4, refused: true },
+    { cdt: 7, refused: false },
+    { cdt: 9, refused: false },
+  ])('item $cdt: a voltage edit is refused, other edits still go out', async ({ cdt, refused }) => {
+    const dev = await connect()
+    dev.defineRegisters(0xe003, [0])
+    link.start()
+    await readDone()
+    expect(link.state.dianyabeishu).toBe(0)
+    expect(voltageEditRefused(cdt, link.state)).toBe(refused)
+    const before = dev.requests.filter((r) => r.startsWith('ff06')).length
+    const value = cdt === 7 ? 60 : cdt === 9 ? 50 : 12
+    expect(link.writeNumber(cdt, value)).toBe(!refused)
+    await new Promise((r) => setTimeout(r, 150))
+    expect(dev.requests.filter((r) => r.startsWith('ff06')).length - before).toBe(refused ? 0 : 1)
+    if (refused) expect(toasts).toContain('device.set.ReadParametersFirst')
   })
 })

@@ -7,7 +7,7 @@ import { exceptionCode, isWriteEcho, WRITE_ECHO_LENGTH, withCrc } from '@/sdk/mo
 import { TimerSet } from './clock'
 import { sendWithTag } from './request'
 
-export type WriteFailure = 'timeout' | 'exception' | 'not-sent'
+export type WriteFailure = 'timeout' | 'exception' | 'not-sent' | 'other-value'
 
 export interface AwaitedWriteOptions {
   tag: string
@@ -23,6 +23,15 @@ function isEchoOf(frame: string, reply: string): boolean {
   if (settings.verifyReplyCrc || typeof reply !== 'string' || reply.length !== WRITE_ECHO_LENGTH)
     return isWriteEcho(frame, reply)
   return isWriteEcho(frame, withCrc(reply.slice(0, WRITE_ECHO_LENGTH - 4)))
+}
+
+/** A sound function-06 echo of the register of `frame` that carries another value. */
+function isOtherValueEcho(frame: string, reply: string): boolean {
+  if (typeof frame !== 'string' || frame.substr(2, 2) !== '06' || typeof reply !== 'string') return false
+  if (reply.length !== WRITE_ECHO_LENGTH) return false
+  // the same frame with the value the device answered: an echo of that is the register, another value
+  const answered = frame.slice(0, 8) + reply.slice(8, 12)
+  return answered.toLowerCase() !== frame.slice(0, 12).toLowerCase() && isEchoOf(answered, reply)
 }
 
 /** True when `reply` is the exception answer to the function of `frame`. */
@@ -54,6 +63,11 @@ export class AwaitedWrite {
   offer(hex: string): boolean {
     const p = this.pending
     if (!p) return false
+    if (isOtherValueEcho(p.frame, hex)) {
+      log.warn('write answered with another value:', p.frame, hex)
+      this.end(p, (o) => o.onFailure('other-value'))
+      return true
+    }
     if (isEchoOf(p.frame, hex)) {
       this.end(p, (o) => o.onAnswer(hex))
       return true

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { settings } from '@/config/settings'
 import { Blocks } from '@/sdk/registers'
 import { CodeTypes } from '../codeconfig'
+import { clearVisitRead, markVisitRead } from '../paramterfiles'
 import { AwaitedWrite, currentTag, readReplyKind, ReplyAccumulator, sendWithTag } from '../link'
 import { paramterdatas, type SettingItem } from '../paramterdatas'
 
@@ -132,6 +133,7 @@ export class ProtectorSettingsLink {
   start(): void {
     this.stop()
     this.state.decodedThisVisit = false
+    clearVisitRead('Protector')
     this.cb.overlay(true)
     this.getParamterData()
   }
@@ -182,5 +184,6 @@ export class ProtectorSettingsLink {
     if (!done) return
     this.cb.overlay(false)
     decodeProtectorBlock(done.reply, this.state)
+    markVisitRead('Protector')
   }
 }

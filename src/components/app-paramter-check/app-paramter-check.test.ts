@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useDeviceStore } from '@/common/store'
-import { buildParameterFile } from '@/common/paramterfiles'
+import { buildParameterFile, clearVisitRead, markVisitRead } from '@/common/paramterfiles'
 import { setLocale } from '@/locale'
 import { mountApp } from '../test-helpers'
 import AppParamterCheck from './app-paramter-check.vue'
@@ -14,23 +14,32 @@ const tap = (id: string) => document.querySelector<HTMLElement>(`[data-testid="$
 
 beforeEach(() => setLocale('en-US', false))
 afterEach(() => {
+  clearVisitRead('Inverter')
+  useDeviceStore().commit('connecteddeviceId', '')
   document.body.innerHTML = ''
 })
 
 describe('app-paramter-check', () => {
-  it('shows the enabled items of each list, temperatures in the unit now active', () => {
+  it('shows what each enabled item would write, temperatures in the unit now active, and marks the skipped', () => {
     useDeviceStore().commit('currentTemperatureconversion', 'F')
     const file = JSON.parse(JSON.stringify(buildParameterFile('Inverter')))
+    // the values the registers hold, whatever the file's shown values say
+    ;['0018', '0096', '0096', '007e', '006f'].forEach((v, k) => (file.batterySet[k].originHexData = v))
+    file.batterySet[1].showValue = 99
+    file.batterySet[2].originHexData = 'ffff'
     file.tempSet[0].originHexData = '028a'
     file.tempSet[0].showValue = 65
     delete file.outSet
+    // the inverter below reads a rated 12 V
+    useDeviceStore().commit('connecteddeviceId', 'inv-1')
+    markVisitRead('Inverter', () => ({ voltageScale: 1 }))
     mountApp(AppParamterCheck, { props: { isShow: true, title: 'Check Parameters', dataList: file } })
     expect(panels()).toEqual([
       {
         title: 'Battery',
         items: [
-          'Overvoltage(V):15',
-          'Overvoltage recovery voltage(V):15',
+          'Overvoltage(V):15.0',
+          'Overvoltage recovery voltage(V):6553.5(not imported)',
           'Over discharge recovery voltage(V):12.6',
           'Over discharge voltage(V):11.1',
         ],
@@ -38,6 +47,22 @@ describe('app-paramter-check', () => {
       { title: 'AC Output', items: [] },
       { title: 'Temperature', items: ['Fan Start temperature (℉):149.0'] },
     ])
+  })
+
+  it('draws every panel when an item’s decimals are bent: that item shows its raw text', () => {
+    const file = JSON.parse(JSON.stringify(buildParameterFile('Controller')))
+    file.chargeSet[2].originHexData = '0041'
+    file.chargeSet[2].showValue = 'sixty-five'
+    file.chargeSet[2].tofixed = 500
+    file.chargeSet[3].originHexData = '008a'
+    file.chargeSet[3].tofixed = -1
+    file.fuzaiSet[0].originHexData = '000f'
+    mountApp(AppParamterCheck, { props: { isShow: true, dataList: file } })
+    const shown = panels()
+    expect(shown.map((p) => p.title)).toEqual(['Battery settings', 'Charger settings', 'Load settings'])
+    expect(shown[1].items).toContain('Upper limit of charge(℃):sixty-five')
+    expect(shown[1].items).toContain('Lower limit of charge(℃):0')
+    expect(shown[2].items[0]).toBe('Load mode:Manual mode')
   })
 
   it('shows no panel for another family or an empty file, and reports its buttons', async () => {

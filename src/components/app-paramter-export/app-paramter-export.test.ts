@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { clearVisitRead, markVisitRead } from '@/common/paramterfiles'
+import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } from '@/platform/fs'
 import { mountApp } from '../test-helpers'
@@ -17,8 +19,13 @@ beforeEach(() => {
   setLocale('en-US', false)
   folder = createMemoryFolder()
   setDocumentsFolderForTests(folder)
+  // the screen below read the connected controller on this visit
+  useDeviceStore().commit('connecteddeviceId', 'ctl-1')
+  markVisitRead('Controller')
 })
 afterEach(() => {
+  clearVisitRead('Controller')
+  useDeviceStore().commit('connecteddeviceId', '')
   setDocumentsFolderForTests()
   toasts.length = 0
   pushed.length = 0

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { clearScreenHandler } from '@/common/link'
 import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
-import { buildParameterFile } from '@/common/paramterfiles'
+import { buildParameterFile, clearVisitRead, markVisitRead } from '@/common/paramterfiles'
+import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import { useBleForTests } from '@/platform/ble'
 import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } from '@/platform/fs'
@@ -36,6 +37,7 @@ beforeEach(() => {
 afterEach(() => {
   setDocumentsFolderForTests()
   resetParamterdatasForTests()
+  clearVisitRead('Controller')
   clearScreenHandler()
   useBleForTests(null)
   toasts.length = 0
@@ -104,7 +106,9 @@ describe('saved-file folder', () => {
     await flushPromises()
     q('folder-add')!.click()
     await flushPromises()
-    const text = JSON.stringify(buildParameterFile('Controller'))
+    const picked = JSON.parse(JSON.stringify(buildParameterFile('Controller')))
+    picked.dianchiSet[1].originHexData = '0002'
+    const text = JSON.stringify(picked)
     w.findComponent(VqUpload).vm.$emit('change', [
       { name: 'abc.txt', datastring: text, size: 10, tooLarge: false },
     ])
@@ -134,14 +138,17 @@ describe('saved-file folder', () => {
     dev.defineRegisters(0xdf00, [1], { writable: true })
     await rig.connect(dev)
     const file = JSON.parse(JSON.stringify(buildParameterFile('Controller')))
+    for (const key of ['chargeSet', 'fuzaiSet']) for (const item of file[key]) item.enable = false
     file.dianchiSet[0].originHexData = '18'
     file.dianchiSet[0].voltage_showhex = '18'
     file.dianchiSet[1].originHexData = '0002'
     file.chargeSet[6].enable = true
     file.chargeSet[6].originHexData = '0090'
     put('x.txt', file)
-    // the screen below last read a 12 V device
+    // the screen below read a 12 V user-defined controller on this visit
     paramterdatas.SetAllParamter.BatterySetList[0].voltage_showhex = '0c'
+    paramterdatas.SetAllParamter.ChargerSetList[6].enable = true
+    markVisitRead('Controller', () => ({ maxCurrent: 70, voltageScale: 1 }))
 
     mountScreen({ devicetype: 'Controller' })
     await flushPromises()
@@ -154,5 +161,67 @@ describe('saved-file folder', () => {
     q('textalert-sure')!.click()
     await until(() => document.body.textContent!.includes('Operate Complete!'))
     expect([dev.register(0xe003), dev.register(0xe004), dev.register(0xe008)]).toEqual([0x1818, 2, 0x90])
+  })
+
+  describe('an import checked against this visit’s read', () => {
+    let dev: ControllerDevice
+    beforeEach(async () => {
+      const rig = makeRig()
+      dev = rig.world.devices.controller as ControllerDevice
+      dev.moving = false
+      dev.defineRegisters(0xe001, new Array(32).fill(0), { writable: true })
+      await rig.connect(dev)
+      const file = JSON.parse(JSON.stringify(buildParameterFile('Controller')))
+      for (const key of ['chargeSet', 'fuzaiSet']) for (const item of file[key]) item.enable = false
+      file.dianchiSet[0].originHexData = '0c'
+      file.dianchiSet[0].voltage_showhex = '0c'
+      // an edited file: no battery type the controller knows
+      file.dianchiSet[1].originHexData = 'ffff'
+      file.fuzaiSet[1].enable = true
+      file.fuzaiSet[1].originHexData = '0005'
+      put('x.txt', file)
+      paramterdatas.SetAllParamter.BatterySetList[0].voltage_showhex = '0c'
+    })
+    const openAndImport = async () => {
+      mountScreen({ devicetype: 'Controller' })
+      await flushPromises()
+      all('folder-tile')[2].click()
+      await flushPromises()
+      q('check-import')!.click()
+      await flushPromises()
+    }
+
+    it('without this visit’s read of the device, writes nothing and says so', async () => {
+      useDeviceStore().commit('connecteddeviceId', dev.id)
+      await openAndImport()
+      expect(toasts).toEqual(["Read the device's parameters first, then try again"])
+      await new Promise((r) => setTimeout(r, 200))
+      expect(dev.requests.filter((r) => r.startsWith('ff06'))).toEqual([])
+    })
+
+    it('ends at the count of what was written, names why the rest was not, and leaves the card plain', async () => {
+      markVisitRead('Controller', () => ({ maxCurrent: 70, voltageScale: 1 }))
+      // the device refuses the first write (the system voltage)
+      dev.inject({ refuseWrites: 1 })
+      await openAndImport()
+      await until(() => q('textalert') !== null)
+      expect(q('textalert-content')!.textContent).toBe(
+        "Settings written: 1/3; Not one of the setting's choices: 1; Not taken by the device: 1",
+      )
+      expect(toasts).toEqual([])
+      expect(dev.requests.filter((r) => r.startsWith('ff06')).map((r) => r.slice(0, 12))).toEqual([
+        'ff06e0030c0c',
+        'ff06e01e0005',
+      ])
+      expect(dev.register(0xe01e)).toBe(5)
+      expect(all('folder-tile')[2].classList.contains('savedfile-tile-on')).toBe(false)
+      q('textalert-sure')!.click()
+      await flushPromises()
+      // the next tap on the card opens its preview again
+      all('folder-tile')[2].click()
+      await flushPromises()
+      expect(all('folder-tile')[2].classList.contains('savedfile-tile-on')).toBe(true)
+      expect(all('check-panel').length).toBe(3)
+    })
   })
 })
