@@ -13,6 +13,7 @@ afterAll(async () => {
 })
 
 const CONTROLLER = 'pages/index/devicerealdetail/controllerrealdetal/controllerrealdetal'
+const SETTINGS = 'pages/index/deviceparamterset/deviceparamterset'
 const FOLDER = 'pages/index/deviceparamterset/savedfilelist/savedfilelist'
 const SIM_NAME = 'BT-TH-66A1B2C3'
 
@@ -70,10 +71,17 @@ describe('saved-file folder in Chromium', () => {
   it('adds a picked file, previews it and writes it into the simulated controller', async () => {
     const { page, errors, context } = await h.newPage('ble=sim&e2e=1')
     await openController(page)
-    await page.evaluate(
-      (p) => window.__appTest!.push(p, { devicetype: 'Controller', pageType: '' }),
-      '/' + FOLDER,
+    // a lithium controller: the items the file sets are the ones its settings screen offers
+    await page.evaluate(() =>
+      window.__sim!.devices.controller.defineRegisters(0xe004, [4], { writable: true }),
     )
+    // the folder opens from the settings screen once that has read the controller on this visit
+    await page.evaluate((p) => window.__appTest!.push(p, { specion: 'Kelo-C13' }), '/' + SETTINGS)
+    const settings = page.locator(`[data-page="${SETTINGS}"]`)
+    await expect
+      .poll(() => settings.locator('[data-testid="paramset-tile"]').first().innerText(), { timeout: 8000 })
+      .toContain('Auto')
+    await settings.locator('[data-testid="folder-icon"]').click()
     const screen = page.locator(`[data-page="${FOLDER}"]`)
     await screen.waitFor()
     await expect.poll(() => screen.locator('[data-testid="folder-empty"]').isVisible()).toBe(true)
@@ -108,9 +116,8 @@ describe('saved-file folder in Chromium', () => {
     await preview.waitFor()
     expect(await preview.innerText()).toContain('Upper limit of charge(℃):60.0')
     await h.shot(page, 'savedfiles-preview')
+    // saved at 24 V, read at 24 V on this visit: no question first
     await page.locator('[data-testid="check-import"]').click()
-    // the settings screen has read no system voltage on this visit: the app asks first
-    await page.locator('[data-testid="textalert-sure"]').click()
     await expect
       .poll(() => page.locator('.van-popup').filter({ hasText: 'Operate Complete!' }).count(), {
         timeout: 8000,
