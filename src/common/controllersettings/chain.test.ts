@@ -112,3 +112,30 @@ describe('read chain without a device answer', () => {
     expect(useDeviceStore().currentSendType).toBe('Other')
   })
 })
+
+describe('a visit whose block read gets no answer', () => {
+  it('leaves nothing to save or to compare an import with: the lists still hold the earlier read', async () => {
+    const { saveParameterFile, visitLimits } = await import('../paramterfiles')
+    const { createMemoryFolder, setDocumentsFolderForTests } = await import('@/platform/fs')
+    const folder = createMemoryFolder()
+    setDocumentsFolderForTests(folder)
+    try {
+      const dev = await connect()
+      link.start('Kelo-C13')
+      await until(() => link.state.decodedThisVisit, 4000)
+      expect(visitLimits('Controller')).toMatchObject({ maxCurrent: expect.any(Number), voltageScale: 1 })
+      link.stop()
+      dev.inject({ neverAnswer: true })
+      link.start('Kelo-C13')
+      await new Promise((r) => setTimeout(r, 1300))
+      expect(visitLimits('Controller')).toBeNull()
+      expect(await saveParameterFile('controller', 'Controller', false)).toEqual({
+        ok: false,
+        message: 'device.set.ReadParametersFirst',
+      })
+      expect(folder.files.size).toBe(0)
+    } finally {
+      setDocumentsFolderForTests()
+    }
+  })
+})
