@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { overrideSettings, resetSettings } from '@/config/settings'
+import { codeconfig } from '@/common/codeconfig'
 import { buildReadReply } from '@/sdk/modbus'
-import type { Upload, UploadBlock } from '@/sdk/wifi'
+import { uploadOf, type Upload, type UploadBlock } from '@/sdk/wifi'
 import type { InverterDevice, ModbusDevice } from '../../../sim'
 import { createFamilyDevice, readBlock } from '../../../peers/wifi-device/family'
 import { batteryVoltageText, createWifiDecoder, workmodeIndexOf } from './wifidecode'
@@ -158,5 +159,93 @@ describe('other families', () => {
     const ac = decodeAll({ type: '33', blocks: [basic, block(controller, '0100', 35)] })
     expect(ac.basics).toEqual([])
     expect(ac.d.controllerChartData.solarChartData.times).toEqual([])
+  })
+})
+
+/** Every number that is not finite and every text showing "NaN" or "Infinity", by its path. */
+function unshowable(v: unknown, path = '', seen = new Set<unknown>()): string[] {
+  if (typeof v === 'number') return Number.isFinite(v) ? [] : [path]
+  if (typeof v === 'string') return /NaN|Infinity/.test(v) ? [`${path}=${v}`] : []
+  if (typeof v !== 'object' || v === null || seen.has(v)) return []
+  seen.add(v)
+  return Object.entries(v).flatMap(([k, x]) => unshowable(x, `${path}.${k}`, seen))
+}
+
+function shown(d: ReturnType<typeof createWifiDecoder>) {
+  return {
+    controller: d.controllerShowData.value,
+    history: d.controllerHistoryData.value,
+    inverter: d.inverterShowData,
+    kv: d.kvShowData.value,
+    pt: d.ptShowData.value,
+    charts: d.controllerChartData,
+  }
+}
+
+describe('blocks of the wrong size', () => {
+  const F = codeconfig.MqttDeviceFlag
+  const families: [string, Record<string, string>][] = [
+    ['00', F.Controller],
+    ['20', F.Inverter],
+    ['31', F.KV],
+    ['06', F.Protector],
+    ['40', F.Lithium],
+  ]
+  const message = (type: string, modbus: UploadBlock[]) => ({ cmd: '0', data: [{ type, modbus }] })
+
+  it.each(families)(
+    'type %s: an empty block at each of its addresses shows no NaN anywhere',
+    (type, flags) => {
+      const empty = buildReadReply([])
+      expect(empty).toMatch(/^ff0300/)
+      const d = createWifiDecoder()
+      const basics: string[] = []
+      const upload = uploadOf(
+        message(
+          type,
+          Object.values(flags).map((startaddress) => ({ startaddress, returndata: empty })),
+        ),
+      )!
+      d.explandeviceRealDataWithMqtt(upload, (r) => basics.push(r))
+      expect(unshowable(shown(d))).toEqual([])
+      expect(basics).toEqual([])
+    },
+  )
+
+  const registers = (n: number) => Array.from({ length: n }, (_, k) => 0x85 + k)
+  it.each([
+    ['e20c', 0],
+    ['e20c', 2],
+    ['e20c', 70],
+    ['0101', 0],
+    ['0101', 2],
+    ['0101', 70],
+  ])(
+    'an inverter block at %s of %i registers leaves the work mode and battery voltage as they were',
+    (address, n) => {
+      const d = createWifiDecoder()
+      const before = {
+        mode: d.inverterShowData.workmodeType,
+        volts: d.inverterShowData.outInfoData.xudianchidianya,
+      }
+      const returndata = buildReadReply(registers(n))
+      d.explandeviceRealDataWithMqtt(
+        uploadOf(message('20', [{ startaddress: address, returndata }]))!,
+        () => {},
+      )
+      expect({
+        mode: d.inverterShowData.workmodeType,
+        volts: d.inverterShowData.outInfoData.xudianchidianya,
+      }).toEqual(before)
+      expect(unshowable(shown(d))).toEqual([])
+    },
+  )
+
+  it('a protector-mode block of two registers leaves the mode as it was', () => {
+    const d = createWifiDecoder()
+    const before = d.ptShowData.value.protectorMode
+    const returndata = buildReadReply([1, 1])
+    d.explandeviceRealDataWithMqtt(uploadOf(message('06', [{ startaddress: 'e01d', returndata }]))!, () => {})
+    expect(d.ptShowData.value.protectorMode).toBe(before)
   })
 })

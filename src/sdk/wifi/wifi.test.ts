@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CodeTypes } from '@/common/codeconfig'
+import { buildReadReply, withCrc } from '../modbus'
 import {
   blockPayload,
   frameWithCrc,
@@ -111,6 +112,60 @@ describe('upload blocks', () => {
       blocks: [{ startaddress: '0100', returndata: LIVE }],
       skipped: 7,
     })
+  })
+
+  it.each([
+    ['one byte', 'ff0301aa'],
+    ['three bytes', 'ff0303aabbcc'],
+    ['69 bytes', 'ff0345' + LIVE.slice(6, 144)],
+  ])('a block of %s (no whole register) is refused although its CRC is right', (_what, body) => {
+    const odd = withCrc(body)
+    expect(odd.length).toBe(10 + 2 * parseInt(body.slice(4, 6), 16))
+    expect(blockPayload(odd)).toBeNull()
+    expect(
+      uploadOf({ cmd: '0', data: [{ type: '00', modbus: [{ startaddress: '0f00', returndata: odd }] }] }),
+    ).toMatchObject({ blocks: [], skipped: 1 })
+  })
+
+  const registers = (n: number) => Array.from({ length: n }, (_, k) => k + 1)
+  const one = (type: string, startaddress: string, n: number) =>
+    uploadOf({
+      cmd: '0',
+      data: [{ type, modbus: [{ startaddress, returndata: buildReadReply(registers(n)) }] }],
+    })
+  it.each([
+    ['20', 'e20c', 0, 1],
+    ['20', 'e20c', 2, 1],
+    ['20', 'e20c', 70, 1],
+    ['20', '0101', 0, 1],
+    ['20', '0101', 2, 1],
+    ['20', '0101', 70, 1],
+    ['20', 'e118', 2, 1],
+    ['20', '0200', 35, 36],
+    ['06', 'e01d', 0, 1],
+    ['06', 'e01d', 2, 1],
+    ['06', '0100', 36, 35],
+    ['31', '0134', 2, 1],
+    ['00', '0100', 34, 35],
+    ['00', 'f003', 0, 10],
+    ['40', '000a', 16, 17],
+  ])(
+    'type %s: a sound block at %s of %i registers is left out; one of %i is kept',
+    (type, address, n, size) => {
+      expect(blockPayload(buildReadReply(registers(n)))).not.toBeNull()
+      expect(one(type, address, n)).toMatchObject({ blocks: [], skipped: 1 })
+      expect(one(type, address, size)).toMatchObject({ blocks: [{ startaddress: address }], skipped: 0 })
+    },
+  )
+
+  it('addresses of unknown size keep every length; the sizes are per family', () => {
+    const two = buildReadReply([1, 2])
+    const blocks = [
+      { startaddress: 'e20c', returndata: two },
+      { startaddress: 'e001', returndata: two },
+    ]
+    // e20c holds one register for an inverter only
+    expect(uploadOf({ cmd: '0', data: [{ type: '00', modbus: blocks }] })?.blocks).toEqual(blocks)
   })
 
   it.each([
