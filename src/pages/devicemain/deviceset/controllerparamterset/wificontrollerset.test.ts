@@ -106,12 +106,44 @@ describe('parameter blocks from uploads', () => {
         ],
       },
     ],
+    [
+      'a main block of two registers',
+      {
+        cmd: '0',
+        data: [{ type: '00', modbus: [{ startaddress: 'e001', returndata: withCrc('ff03040c0c0c0c') }] }],
+      },
+    ],
+    [
+      'a main block of 31 registers',
+      {
+        cmd: '0',
+        data: [
+          {
+            type: '00',
+            modbus: [{ ...blocks[0], returndata: withCrc('ff033e' + blocks[0].returndata.slice(6, 130)) }],
+          },
+        ],
+      },
+    ],
   ])('%s: the loading page until an upload brings the block', (_name, msg) => {
     const { s } = open({ deviceMainData: msg })
     expect(s.state.loadingIsShow).toBe(true)
     expect(s.state.paramterList).toEqual([])
     s.doDeviceMessageData(twice)
     expect(s.state.loadingIsShow).toBe(false)
+  })
+
+  it('a short main block after a whole one leaves the list, and the recognised voltage, as they were', () => {
+    const { s } = open({ deviceMainData: twice })
+    const before = JSON.parse(JSON.stringify(s.state.paramterList)) as unknown
+    const recognised = item(s, SYSTEM_VOLTAGE).voltage_showhex
+    expect(recognised).not.toBe('00')
+    s.doDeviceMessageData({
+      cmd: '0',
+      data: [{ type: '00', modbus: [{ startaddress: 'e001', returndata: withCrc('ff03041800ffff') }] }],
+    })
+    expect(s.state.paramterList).toEqual(before)
+    expect(item(s, SYSTEM_VOLTAGE).voltage_showhex).toBe(recognised)
   })
 
   it.each([

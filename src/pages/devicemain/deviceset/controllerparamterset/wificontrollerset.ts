@@ -17,7 +17,8 @@ import { log } from '@/platform/log'
 import type { Query } from '@/platform/page'
 import type { ParsedGroup, ParsedItem } from '@/sdk/controllerparamterset'
 import { encodeRegisterValue } from '@/sdk/registervalue'
-import { frameWithCrc, setMessage, uploadOf, type WifiDeviceMessage } from '@/sdk/wifi'
+import { Blocks } from '@/sdk/registers'
+import { blockPayload, frameWithCrc, setMessage, uploadOf, type WifiDeviceMessage } from '@/sdk/wifi'
 import { SUBSCRIBE_FAILED_TEXT } from '../../devicemainlink'
 
 /** The busy mask after a write; the device's answer is not waited for. */
@@ -25,6 +26,8 @@ export const WRITE_MASK_MS = 4500
 
 const MAIN_BLOCK = codeconfig.MqttDeviceFlag.Controller.MainParamterFlag
 const REAL_VALUE_FLAG = '5555'
+/** The parser reads this many registers from E001; a shorter block would show zeros for the rest. */
+const MAIN_BLOCK_CHARS = 4 * Blocks.controllerParameters.count
 
 export interface WifiControllerSetHost {
   toast(text: string): void
@@ -89,8 +92,13 @@ export function createWifiControllerSet(host: WifiControllerSetHost) {
     for (const b of upload.blocks) if (b.startaddress === MAIN_BLOCK) doexplanHexData(b.returndata)
   }
 
+  /** A block that lacks registers the parser reads leaves the list as it was. */
   function doexplanHexData(returndata: string): void {
-    const payload = returndata.slice(6, returndata.length - 4)
+    const payload = blockPayload(returndata)
+    if (payload === null || payload.length < MAIN_BLOCK_CHARS) {
+      log.info('a settings block without every register left out')
+      return
+    }
     state.paramterList = []
     const parsed = parse(payload, unit(), state.basicInfoData, state.realSetValueData)
     state.dianyabeishu = parsed.dianyabeishu
