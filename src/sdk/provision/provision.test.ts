@@ -138,6 +138,10 @@ describe('Wi-Fi QR codes', () => {
     ['WIFI:T:nopass;S:home;;', null],
     ['http://example.invalid', null],
     ['WIFI:T:WPA;P:secret12;;', null],
+    ['WIFI:T:WPA;S:;P:secret12;;', { ssid: '', password: 'secret12' }],
+    ['Guest network WIFI:T:WPA;S:Cafe;P:latte123;;', { ssid: 'Cafe', password: 'latte123' }],
+    ['\uFEFFWIFI:S:home;P:secret12;;', { ssid: 'home', password: 'secret12' }],
+    ['wifi:T:WPA;S:home;P:secret12;;', null],
   ])('%j → %j', (code, expected) => {
     expect(parseWifiQr(code)).toEqual(expected)
   })

@@ -1,6 +1,6 @@
-// Wi-Fi QR codes ("WIFI:T:WPA;S:name;P:password;;") read by their grammar: fields end at an unescaped ";", a
-// field's key is what precedes its first ":", and "\;" "\," "\:" "\\" stand for the character itself, so a
-// password holding ";" or "S:" is kept whole.
+// Wi-Fi QR codes ("WIFI:T:WPA;S:name;P:password;;") read by their grammar from the first "WIFI:" on, wherever
+// it stands in the text: fields end at an unescaped ";", a field's key is what precedes its first ":", and
+// "\;" "\," "\:" "\\" stand for the character itself, so a password holding ";" or "S:" is kept whole.
 
 export interface WifiQr {
   ssid: string
@@ -28,12 +28,17 @@ function unescape(v: string): string {
   return v.replace(/\\([;,:\\"])/g, '$1')
 }
 
-/** The network name and password of a Wi-Fi QR code, or null when it is not one or carries no password. */
+/**
+ * The network name and password of a Wi-Fi QR code, either of them empty when its field is; null when the
+ * text holds no Wi-Fi code or the code has no name or no password field (an open network).
+ */
 export function parseWifiQr(text: string): WifiQr | null {
-  if (typeof text !== 'string' || !text.startsWith('WIFI:')) return null
+  if (typeof text !== 'string') return null
+  const at = text.indexOf('WIFI:')
+  if (at < 0) return null
   let ssid: string | null = null
   let password: string | null = null
-  for (const f of fields(text.slice(5))) {
+  for (const f of fields(text.slice(at + 5))) {
     const colon = f.indexOf(':')
     if (colon < 0) continue
     const key = f.slice(0, colon)
@@ -41,7 +46,7 @@ export function parseWifiQr(text: string): WifiQr | null {
     if (key === 'S') ssid = value
     else if (key === 'P') password = value
   }
-  if (ssid === null || ssid === '' || password === null) return null
+  if (ssid === null || password === null) return null
   return { ssid, password }
 }
 

@@ -232,6 +232,16 @@ describe('the network name', () => {
     expect(net.state.wifiConfigInfoData.wifi_ssid).toBe('Café Ünter')
     expect(world.phoneWifi.calls).not.toContain('startScan')
     // back from the system settings: the joined network replaces what was typed
+    // the mark is the picker's own: a typed name does not move it, a tap left without confirming does
+    net.state.wifiConfigInfoData.wifi_ssid = 'Office'
+    await net.choseWifi()
+    expect(net.state.selectedValue).toBe('Café Ünter')
+    net.pickRow('Neighbour 5G')
+    net.closePicker()
+    await net.choseWifi()
+    expect(net.state.selectedValue).toBe('Neighbour 5G')
+    net.confirmPick()
+    expect(net.state.wifiConfigInfoData.wifi_ssid).toBe('Neighbour 5G')
     net.state.wifiConfigInfoData.wifi_ssid = 'typed'
     world.phoneWifi.network = '""Cabin""'
     await net.show()
@@ -283,6 +293,9 @@ describe('the network name', () => {
     ['WIFI:T:WPA;S:Home;P:secret12;;', 'Home', 'secret12', null],
     ['WIFI:S:Home;T:WPA;P:pa\\;ss12;;', 'Home', 'pa;ss12', null],
     ['WIFI:T:WPA;S:Home;P:abcS:xyz;;', 'Home', 'abcS:xyz', null],
+    ['WIFI:T:WPA;S:;P:secret12;;', 'old', 'secret12', null],
+    ['Scan to join: WIFI:T:WPA;S:Cafe;P:latte123;;', 'Cafe', 'latte123', null],
+    ['WIFI:T:WPA;S:Cafe;P:;;', 'Cafe', 'oldpass', null],
     ['WIFI:T:nopass;S:Open;;', 'old', 'oldpass', INVALID_QR_TEXT],
     ['hello', 'old', 'oldpass', INVALID_QR_TEXT],
     [null, 'old', 'oldpass', null],

@@ -234,7 +234,7 @@ export function createNetconfig(deps: NetconfigDeps) {
     const names = await info.lastScanNames()
     if (gone) return
     state.wifiArray = names.supported ? networkRows(names.value) : []
-    state.selectedValue = state.wifiConfigInfoData.wifi_ssid
+    // the mark stays where the joined network or the last tap put it, whatever the field holds
     state.dropDownIsShow = true
   }
 
