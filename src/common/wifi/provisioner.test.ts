@@ -142,4 +142,37 @@ describe('provisioning a simulated module', () => {
     expect(seen.done).toBe(0)
     p.dispose()
   })
+
+  it.each([
+    ['start', 0],
+    ['mqtt', 1],
+    ['wifi', 2],
+  ] as const)(
+    'queries asked while the %s step waits: that step still ends in its own time-out, then the queries run',
+    async (step, shown) => {
+      const { mod, p, seen } = await setup()
+      mod.provisionFaults.silentAt = [step]
+      p.start()
+      await until(() => seen.steps.includes(shown))
+      p.query()
+      await until(() => seen.timeouts.length === 1, 3000)
+      expect(seen.timeouts).toEqual([step])
+      await until(() => seen.info.appver !== undefined, 3000)
+      expect(seen.info.appver).toBe(mod.appver)
+      p.dispose()
+    },
+  )
+
+  it('queries asked while a slow module takes the broker record: the sequence ends, then the queries run', async () => {
+    const { mod, p, seen } = await setup()
+    p.start()
+    await until(() => seen.steps.includes(1))
+    mod.inject({ replyDelayMs: 150 })
+    p.query()
+    await until(() => seen.done === 1, 3000)
+    expect(seen.timeouts).toEqual([])
+    expect(mod.wifi?.wifi_ssid).toBe('home')
+    await until(() => seen.info.wifi_ssid === 'home', 3000)
+    p.dispose()
+  })
 })

@@ -35,6 +35,10 @@ export interface ProvisionerTarget {
 export class Provisioner {
   readonly session: ProvisionSession
   private timer: TimerHandle | undefined
+  /** The step the armed time-out belongs to. */
+  private armedStep: ProvisionStep | null = null
+  /** Queries asked for while a step of the sequence waited; they run once it has ended. */
+  private queryPending = false
   private stopListening: Unsubscribe | null = null
 
   constructor(
@@ -61,13 +65,26 @@ export class Provisioner {
     this.write(this.session.start())
   }
 
-  /** Runs the query chain; an awaited answer of the sequence is abandoned. */
+  /**
+   * Runs the query chain. While a step of the sequence waits for its answer the chain waits instead: the
+   * module's answer could not be told apart, and the step keeps its own time-out and message.
+   */
   query(): void {
+    if (this.armedStep !== null && this.armedStep !== 'query') {
+      this.queryPending = true
+      return
+    }
+    this.queryPending = false
     this.write(this.session.query())
+  }
+
+  private queryIfPending(): void {
+    if (this.queryPending) this.query()
   }
 
   /** Stops listening and forgets the awaited answer (the screen is left). */
   dispose(): void {
+    this.queryPending = false
     this.disarm()
     this.session.clear()
     this.stopListening?.()
@@ -86,6 +103,7 @@ export class Provisioner {
         this.disarm()
         this.events.onStep?.(3)
         this.events.onDone?.()
+        this.queryIfPending()
         break
       case 'info':
         this.events.onInfo?.(action.values)
@@ -114,17 +132,23 @@ export class Provisioner {
     this.disarm()
     const slotAtWrite = this.session.slot
     const step = this.session.step()
+    this.armedStep = step
     this.timer = clock().setTimeout(() => {
       this.timer = undefined
+      this.armedStep = null
       if (this.session.slot !== slotAtWrite) return
       this.session.clear()
       // the query chain stops quietly; the values already shown stay
-      if (step !== null && step !== 'query') this.events.onTimeout?.(step)
+      if (step !== null && step !== 'query') {
+        this.events.onTimeout?.(step)
+        this.queryIfPending()
+      }
     }, settings.provisionStepTimeoutMs)
   }
 
   private disarm(): void {
     if (this.timer !== undefined) clock().clearTimeout(this.timer)
     this.timer = undefined
+    this.armedStep = null
   }
 }
