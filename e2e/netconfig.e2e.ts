@@ -87,6 +87,12 @@ describe('Wi-Fi provisioning in Chromium', () => {
     )
     await h.shot(page, 'netconfig-progress')
     await toast(page, 'did not take the network settings', 20000)
+    // the sheet stays on the step that failed, without its spinner, until it is closed
+    const failed = page.locator('[data-testid="configwifi-step"][data-failed="true"]')
+    expect(await failed.textContent()).toContain('Configure WIFI')
+    expect(await page.locator('[data-testid="configwifi-progress"] .van-loading').count()).toBe(0)
+    await h.shot(page, 'netconfig-step-failed')
+    await page.tap('[data-testid="configwifi-close"]')
     await page.waitForSelector('[data-testid="configwifi-progress"]', { state: 'hidden' })
 
     // again, answered this time: the four steps, the cloud copy, the wait, the device online

@@ -38,6 +38,19 @@ describe('app-configwifi-progress', () => {
     expect(done).toHaveLength(reached)
   })
 
+  it.each([0, 1])(
+    'a failed step %i is marked failed, later steps not reached, and nothing spins',
+    (failedStep) => {
+      mountApp(AppConfigwifiProgress, { props: { isShow: true, stepData: { ...steps(2), failedStep } } })
+      const all = qa('configwifi-step')
+      expect(all.findIndex((s) => s.dataset.failed === 'true')).toBe(failedStep)
+      expect(all.filter((s) => s.dataset.failed === 'true')).toHaveLength(1)
+      expect(all[failedStep].classList.contains('van-step--finish')).toBe(false)
+      expect(all.slice(failedStep + 1).some((s) => s.classList.contains('van-step--finish'))).toBe(false)
+      expect(document.querySelector('.van-loading')).toBeNull()
+    },
+  )
+
   it('raises closed from the button and the backdrop, never hides itself, swallows touch moves', async () => {
     const w = mountApp(AppConfigwifiProgress, { props: { isShow: true, stepData: steps(1) } })
     q('configwifi-close')?.click()

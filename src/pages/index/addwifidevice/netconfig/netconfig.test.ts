@@ -170,24 +170,32 @@ describe('the form', () => {
   })
 
   it.each([
-    ['start', 'wifi.ProvisionNoAnswerStart'],
-    ['mqtt', 'wifi.ProvisionNoAnswerMqtt'],
-    ['wifi', 'wifi.ProvisionNoAnswerWifi'],
-  ] as const)('silence at %s closes the sheet with its own message; OK starts again', async (step, key) => {
-    overrideSettings({ provisionStepTimeoutMs: 150 })
-    const { net, toasts } = setup()
-    net.state.wifiConfigInfoData.wifi_ssid = 'Home'
-    net.state.wifiConfigInfoData.wifi_pwd = 'secret12'
-    mod.provisionFaults.silentAt = [step]
-    net.sure()
-    await until(() => toasts.length > 0)
-    expect(toasts).toEqual([t(key)])
-    expect(net.state.configwifiProgressIsShow).toBe(false)
-    mod.provisionFaults.silentAt = []
-    net.sure()
-    await until(() => net.state.lookdeviceIsShow, 3000)
-    expect(mod.commands.filter((c) => c === '$StartConfigMode$')).toHaveLength(2)
-  })
+    ['start', 'wifi.ProvisionNoAnswerStart', 0],
+    ['mqtt', 'wifi.ProvisionNoAnswerMqtt', 0],
+    ['wifi', 'wifi.ProvisionNoAnswerWifi', 1],
+  ] as const)(
+    'silence at %s: its own message, the sheet stays on the failed step; OK starts again',
+    async (step, key, failed) => {
+      overrideSettings({ provisionStepTimeoutMs: 150 })
+      const { net, toasts } = setup()
+      net.state.wifiConfigInfoData.wifi_ssid = 'Home'
+      net.state.wifiConfigInfoData.wifi_pwd = 'secret12'
+      mod.provisionFaults.silentAt = [step]
+      net.sure()
+      await until(() => toasts.length > 0)
+      expect(toasts).toEqual([t(key)])
+      expect(net.state.configwifiProgressIsShow).toBe(true)
+      expect(net.state.stepsData.failedStep).toBe(failed)
+      expect(net.state.stepsData.items[failed].desc).toBe(
+        step === 'wifi' ? 'wifi.ConfigureWIFInameandpassword' : 'wifi.Configurecloud',
+      )
+      mod.provisionFaults.silentAt = []
+      net.sure()
+      expect(net.state.stepsData.failedStep).toBeNull()
+      await until(() => net.state.lookdeviceIsShow, 3000)
+      expect(mod.commands.filter((c) => c === '$StartConfigMode$')).toHaveLength(2)
+    },
+  )
 
   it('closing the progress sheet early still leads to the upload and the wait', async () => {
     const { net, deps } = setup()

@@ -45,6 +45,13 @@ const NO_ANSWER_KEYS: Record<Exclude<ProvisionStep, 'query'>, string> = {
   wifi: 'wifi.ProvisionNoAnswerWifi',
 }
 
+/** The progress step each silent step of the sequence belongs to: the server settings are the cloud's. */
+const FAILED_STEP: Record<Exclude<ProvisionStep, 'query'>, number> = {
+  start: 0,
+  mqtt: 0,
+  wifi: 1,
+}
+
 export interface NetconfigDeps {
   wifiInfo(): WifiInfo
   /** The QR scanner: the text read, or null when cancelled or failed. */
@@ -133,6 +140,7 @@ export function createNetconfig(deps: NetconfigDeps) {
         { title: '', desc: 'wifi.Configurationcompleted' },
       ],
       activeSteps: 0,
+      failedStep: null,
     } as ConfigStepData,
     wifiInfoList: initialInfoList(),
     wifiArray: [] as { title: string; value: string }[],
@@ -192,7 +200,8 @@ export function createNetconfig(deps: NetconfigDeps) {
           void upload()
         },
         onTimeout: (step) => {
-          state.configwifiProgressIsShow = false
+          // the sheet stays on the step that failed until the user closes it
+          state.stepsData.failedStep = FAILED_STEP[step]
           deps.toast(t(NO_ANSWER_KEYS[step]), 3000)
         },
         onInfo: (values) => fillInfo(values),
@@ -285,6 +294,7 @@ export function createNetconfig(deps: NetconfigDeps) {
       return
     }
     state.stepsData.activeSteps = 0
+    state.stepsData.failedStep = null
     state.configwifiProgressIsShow = true
     provisioner.start()
   }
