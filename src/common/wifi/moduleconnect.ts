@@ -169,3 +169,31 @@ export function createModuleConnect(deps: ModuleConnectDeps) {
 }
 
 export type ModuleConnect = ReturnType<typeof createModuleConnect>
+
+/**
+ * Brings a released module link up again for the screen that still holds the module (no overlay, no
+ * navigation): true once notifications are on; a link that comes up but cannot be used is closed again.
+ */
+export async function reopenModuleLink(ble: BleCentral, deviceId: string): Promise<boolean> {
+  const connecting = expectOwnDrop(deviceId)
+  try {
+    await ble.connect(deviceId, MODULE_CONNECT.timeout)
+  } catch (e) {
+    connecting.settled()
+    log.warn('module reconnect failed', e)
+    return false
+  }
+  connecting.cancel()
+  const timers = new TimerSet()
+  const ready = await readyLink({
+    ble,
+    deviceId,
+    live: () => true,
+    pause: (ms) => new Promise((resume) => timers.after(resume, ms)),
+    emptyListingPause: MODULE_CONNECT.emptyListingPause,
+    emptyListingRetries: MODULE_CONNECT.emptyListingRetries,
+  })
+  if (ready === 'ready') return true
+  await closeOwnLink(ble, deviceId).catch(() => undefined)
+  return false
+}

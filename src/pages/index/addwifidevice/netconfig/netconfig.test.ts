@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { overrideSettings, resetSettings, settings } from '@/config/settings'
+import { closeOwnLink } from '@/common/link/owndrop'
 import { useDeviceStore, useMqttStore, useUserStore } from '@/common/store'
+import { reopenModuleLink } from '@/common/wifi/moduleconnect'
 import { getBle, useBleForTests } from '@/platform/ble'
 import { clearRegisteredSecrets, setLogSink } from '@/platform/log'
 import { simulatedWifiInfo, webWifiInfo, type WifiInfo } from '@/platform/wifiinfo'
@@ -56,6 +58,8 @@ function setup(over: Partial<NetconfigDeps> = {}, deviceName = mod.name) {
     openExternal: vi.fn(async () => true),
     openAppSettings: vi.fn(async () => {}),
     closeLink: vi.fn((id: string) => getBle().close(id)),
+    releaseLink: vi.fn((id: string) => closeOwnLink(getBle(), id)),
+    reopenLink: vi.fn((id: string) => reopenModuleLink(getBle(), id)),
   } satisfies NetconfigDeps
   Object.assign(deps, over)
   const net = createNetconfig(deps)
@@ -438,6 +442,51 @@ describe('waiting for the device', () => {
     await vi.advanceTimersByTimeAsync(FIRST_CHECK_MS)
     expect(net.state.lookdeviceIsShow).toBe(false)
     expect(toasts.at(-1)).toBe('client table unavailable')
+  })
+
+  it.each([
+    ['online', false, async () => online()],
+    ['online after a network reset', true, async () => online()],
+    ['never online', false, async () => offline],
+    ['a failed check', false, async () => Promise.reject({ msg: 'client table unavailable' })],
+  ])(
+    '%s: the module link is let go so the module advertises again; OK brings it back',
+    async (_what, broker, checkOnline) => {
+      overrideSettings({ provisionOnlineWaitMs: 20000 })
+      useMqttStore().commit('mqttIsConnected', broker)
+      try {
+        const { net, deps } = await provisioned({ checkOnline })
+        expect(mod.connected).toBe(true)
+        await vi.advanceTimersByTimeAsync(20000)
+        expect(net.state.lookdeviceIsShow).toBe(false)
+        expect(deps.releaseLink).toHaveBeenCalledWith(mod.id)
+        expect(mod.connected).toBe(false)
+        expect(useDeviceStore().connecteddeviceId).toBe(mod.id)
+        // a second provisioning from this screen connects the module again first
+        net.sure()
+        for (let i = 0; i < 400 && mod.commands.filter((c) => c === '$StartConfigMode$').length < 2; i++)
+          await vi.advanceTimersByTimeAsync(5)
+        expect(mod.commands.filter((c) => c === '$StartConfigMode$')).toHaveLength(2)
+        expect(mod.connected).toBe(true)
+      } finally {
+        useMqttStore().commit('mqttIsConnected', false)
+      }
+    },
+  )
+
+  it('a released link that cannot be brought back: the connect message, nothing sent', async () => {
+    const { net, deps, toasts } = await provisioned({ checkOnline: async () => online() })
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_MS)
+    expect(mod.connected).toBe(false)
+    deps.reopenLink.mockImplementation(async () => false)
+    net.sure()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(toasts.at(-1)).toBe(t('index.FailedConnectedTip'))
+    expect(net.state.configwifiProgressIsShow).toBe(false)
+    expect(mod.commands.filter((c) => c === '$StartConfigMode$')).toHaveLength(1)
+    // nothing of this screen's is left to close when it goes
+    net.unload()
+    expect(deps.closeLink).not.toHaveBeenCalled()
   })
 
   it('leaving closes the link, keeps the stored id, cancels the pending check and then says so', async () => {

@@ -70,6 +70,10 @@ export interface NetconfigDeps {
   openExternal(url: string): Promise<boolean>
   openAppSettings(): Promise<void>
   closeLink(deviceId: string): Promise<void>
+  /** Ends the link quietly once provisioning has ended, so the module advertises again. */
+  releaseLink(deviceId: string): Promise<void>
+  /** Brings a released link up again: true once it can be used. */
+  reopenLink(deviceId: string): Promise<boolean>
 }
 
 /** The picker's rows: the scan's names in order, each once, without empty ones. */
@@ -160,6 +164,9 @@ export function createNetconfig(deps: NetconfigDeps) {
   let wait: { checkTimer?: TimerHandle; endTimer?: TimerHandle } | null = null
   /** Each fill of the name; a slower earlier fill must not overwrite a later one. */
   let fillRound = 0
+  /** The link was let go when provisioning ended; a new start or query brings it up again. */
+  let released = false
+  let reopening: Promise<boolean> | null = null
 
   function records(): { mqtt: MqttConfigInfo; wifi: WifiConfigInfo } {
     return { mqtt: state.mqttConfigInfoData!, wifi: state.wifiConfigInfoData }
@@ -296,7 +303,34 @@ export function createNetconfig(deps: NetconfigDeps) {
     state.stepsData.activeSteps = 0
     state.stepsData.failedStep = null
     state.configwifiProgressIsShow = true
-    provisioner.start()
+    void withLink(() => provisioner?.start(), true)
+  }
+
+  /** Runs `use` over the module link, bringing it up first when it was let go. */
+  async function withLink(use: () => void, closesSheetOnFailure = false): Promise<void> {
+    if (released) {
+      reopening ??= deps.reopenLink(linkId).finally(() => (reopening = null))
+      const ok = await reopening
+      if (gone) {
+        // the screen went while the link came up: it must not stay open behind it
+        if (ok) void deps.releaseLink(linkId).catch(() => undefined)
+        return
+      }
+      if (!ok) {
+        if (closesSheetOnFailure) state.configwifiProgressIsShow = false
+        deps.toast(t('index.FailedConnectedTip'))
+        return
+      }
+      released = false
+    }
+    use()
+  }
+
+  /** Provisioning has ended (online or given up): the module must advertise again to be found. */
+  function releaseLink(): void {
+    if (released || gone || !linkId) return
+    released = true
+    void deps.releaseLink(linkId).catch((e: unknown) => log.warn('releasing the module link failed', e))
   }
 
   /** Closing the sheet only hides it: answers still move the sequence on. */
@@ -344,6 +378,7 @@ export function createNetconfig(deps: NetconfigDeps) {
       if (wait !== w) return
       stopWait()
       state.lookdeviceIsShow = false
+      releaseLink()
       deps.toast(t('wifi.DeviceNotOnlineTip'), 4000)
     }, settings.provisionOnlineWaitMs)
   }
@@ -360,6 +395,7 @@ export function createNetconfig(deps: NetconfigDeps) {
       if (!waiting(w)) return
       stopWait()
       state.lookdeviceIsShow = false
+      releaseLink()
       deps.toast((e as ToolFailure)?.msg || t('index.Networkisnotavailable'))
       return
     }
@@ -370,6 +406,8 @@ export function createNetconfig(deps: NetconfigDeps) {
     }
     stopWait()
     state.lookdeviceIsShow = false
+    // the device is online: its module is no longer needed here, and a held link hides it from every scan
+    releaseLink()
     if (mqtt.mqttIsConnected) {
       // the device's main screen is open below: this was a reset of its network
       deps.successToast(t('wifi.Successfullyresetthenetwork'), RESET_NOTICE_MS)
@@ -394,7 +432,7 @@ export function createNetconfig(deps: NetconfigDeps) {
   function openInfo(): void {
     state.btwifiInfoIsShow = true
     if (!provisioner) return
-    provisioner.query()
+    void withLink(() => provisioner?.query())
   }
 
   function closeInfo(): void {
@@ -421,7 +459,8 @@ export function createNetconfig(deps: NetconfigDeps) {
     provisioner?.dispose()
     provisioner = null
     const id = linkId || device.connecteddeviceId
-    if (!id) return
+    // a released link is no longer this screen's: another screen may have connected the module since
+    if (!id || (released && !reopening)) return
     void deps
       .closeLink(id)
       .catch((e: unknown) => log.warn('closing the module link failed', e))
