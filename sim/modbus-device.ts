@@ -13,7 +13,15 @@ import {
 import { ModbusException, ModbusFunction, WriteRegisters } from '../src/sdk/registers'
 import { WRITE_CHARACTERISTIC, WRITE_SERVICE, notifyService, writeService, type SimServiceDef } from './gatt'
 import { SimPeripheral, type PeripheralOptions } from './peripheral'
-import { CRC_MODE, STX, XmodemReceiver, noXmodemFaults, type XmodemFaults, type XmodemResult } from './xmodem'
+import {
+  CRC_MODE,
+  EOT,
+  STX,
+  XmodemReceiver,
+  noXmodemFaults,
+  type XmodemFaults,
+  type XmodemResult,
+} from './xmodem'
 
 /** A read hook answers a read it knows (values, or null for an exception); undefined passes it on. */
 export type ReadHook = (start: number, count: number) => number[] | null | undefined
@@ -72,7 +80,7 @@ export class ModbusDevice extends SimPeripheral {
   firmwareFaults: FirmwareFaults = noFirmwareFaults()
   /** Wait before the first 'C' after an update-mode command. */
   firmwareFirstCrcMs = 300
-  /** A partial frame older than this is dropped and refused with a NAK, as XMODEM receivers do. */
+  /** Quiet time after which a partial or damaged frame is dropped and refused with a NAK, as XMODEM receivers do. */
   firmwareCharTimeoutMs = 1000
   private charTimer: ReturnType<typeof setTimeout> | null = null
   private rx = new Uint8Array(0)
@@ -131,6 +139,12 @@ export class ModbusDevice extends SimPeripheral {
     if (serviceUuid !== WRITE_SERVICE || characteristicUuid !== WRITE_CHARACTERISTIC) return
     if (this.firmware.active && this.firmware.receiver) {
       this.feedFirmware(bytes)
+      return
+    }
+    const finished = this.firmware.receiver
+    if (finished?.done && bytes.length === 1 && bytes[0] === EOT) {
+      // EOT again after the image was taken: the sender missed our answer
+      for (const a of finished.feed(bytes)) void this.sendReply(a)
       return
     }
     const now = Date.now()
@@ -285,7 +299,7 @@ export class ModbusDevice extends SimPeripheral {
     const r = this.firmware.receiver as XmodemReceiver
     const f = this.firmwareFaults
     const next = r.receivedBlocks + 1
-    if (!r.partial && bytes[0] === STX) {
+    if (r.betweenFrames && bytes[0] === STX) {
       if (f.dropLinkAt === next) {
         f.dropLinkAt = null
         // dropped after this write has returned, as a link lost in the air
@@ -294,6 +308,7 @@ export class ModbusDevice extends SimPeripheral {
       }
       if (f.crcMidFrameAt === next) {
         f.crcMidFrameAt = null
+        // the device restarts the block: this piece is lost and the rest of the frame is noise to it
         void this.sendReply(new Uint8Array([CRC_MODE]))
         return
       }
@@ -306,12 +321,12 @@ export class ModbusDevice extends SimPeripheral {
       this.stopFirmware()
     } else if (r.cancelled || r.failed) {
       this.stopFirmware()
-    } else if (r.partial) {
+    } else if (r.waitsForIdle) {
+      // the frame time-out: a quiet line drops a partial frame and ends a discard, with a NAK
       this.charTimer = setTimeout(() => {
         this.charTimer = null
-        if (!this.firmware.active || this.firmware.receiver !== r || !r.partial) return
-        r.purge()
-        void this.sendReply(new Uint8Array([0x15]))
+        if (!this.firmware.active || this.firmware.receiver !== r) return
+        for (const a of r.idle()) void this.sendReply(a)
       }, this.firmwareCharTimeoutMs)
     }
   }

@@ -1,4 +1,8 @@
-// XMODEM-1K receiver with CRC-16/XMODEM, as the devices run it after the firmware-start write.
+// XMODEM-1K receiver with CRC-16/XMODEM, as the devices run it after the firmware-start write. It reads the
+// line byte by byte: between frames a byte starts a frame (STX), ends the transfer (EOT) or, twice in a row,
+// cancels it (CAN CAN); inside a frame every byte is data. A torn or damaged frame is dropped, and the bytes
+// that follow are discarded until the line has been quiet for the receiver's frame time-out (`idle()`),
+// which is answered with a NAK.
 import { crc16xmodem } from '../src/sdk/crc'
 import { ab2hex, hex2Bytes } from '../src/sdk/hex'
 
@@ -27,23 +31,31 @@ export interface XmodemFaults {
   answerAt: { block: number; hex: string } | null
   /** NAKs to EOT before its ACK. */
   naksToEot: number
+  /** Answers to EOT lost on the way (the image is complete all the same). */
+  eotAnswersLost: number
   /** After block n is taken the device answers nothing more (0: it answers no block at all). */
   silentAfter: number | null
 }
 
 export function noXmodemFaults(): XmodemFaults {
-  return { naksAt: {}, answerAt: null, naksToEot: 0, silentAfter: null }
+  return { naksAt: {}, answerAt: null, naksToEot: 0, eotAnswersLost: 0, silentAfter: null }
 }
 
 const ENDING_ANSWERS = new Set(['18', '181818', '03'])
 
+type Line = 'between' | 'frame' | 'discard'
+
 /** Feeds bytes as they arrive and returns the notifications to send (usually one byte each). */
 export class XmodemReceiver {
-  private buffer = new Uint8Array(0)
+  private frame = new Uint8Array(FRAME)
+  private filled = 0
+  private line: Line = 'between'
+  private cans = 0
   private expected = 1
   private readonly blocks: Uint8Array[] = []
   private readonly naksGiven = new Map<number, number>()
   private eotNaks = 0
+  private eotLost = 0
   done: XmodemResult | null = null
   cancelled = false
   /** The device gave up on its own (it answered '18', '181818' or '03'). */
@@ -59,12 +71,17 @@ export class XmodemReceiver {
 
   /** True while part of a frame waits for the rest. */
   get partial(): boolean {
-    return this.buffer.length > 0
+    return this.line === 'frame'
   }
 
-  /** Drops a partial frame (the receiver's character time-out, or a restart with 'C'). */
-  purge(): void {
-    this.buffer = new Uint8Array(0)
+  /** True while the next byte is read as the start of a frame, an EOT or a CAN. */
+  get betweenFrames(): boolean {
+    return this.line === 'between'
+  }
+
+  /** True while the line must go quiet before the receiver reads again (a partial or damaged frame). */
+  get waitsForIdle(): boolean {
+    return this.line !== 'between'
   }
 
   private get silent(): boolean {
@@ -72,63 +89,92 @@ export class XmodemReceiver {
     return s !== null && this.blocks.length >= s
   }
 
+  /**
+   * The line has been quiet for the frame time-out: a partial frame is dropped and whatever was discarded
+   * is refused with a NAK; the receiver reads the next frame from its first byte.
+   */
+  idle(): Uint8Array[] {
+    this.cans = 0
+    if (this.line === 'between' || this.over) return []
+    this.line = 'between'
+    this.filled = 0
+    return this.silent ? [] : [new Uint8Array([NAK])]
+  }
+
+  private get over(): boolean {
+    return this.cancelled || this.failed
+  }
+
   feed(bytes: Uint8Array): Uint8Array[] {
-    // between frames a packet is a frame's start, EOT alone or cancels; anything else is noise (pieces of an
-    // abandoned attempt), which a data byte equal to EOT or CAN must not be taken for
-    if (this.buffer.length === 0 && bytes.length > 0 && bytes[0] !== STX) {
-      if (bytes.every((b) => b === CAN)) {
-        this.cancelled = true
-        return []
-      }
-      if (bytes.length !== 1 || bytes[0] !== EOT) return []
-    }
-    const merged = new Uint8Array(this.buffer.length + bytes.length)
-    merged.set(this.buffer)
-    merged.set(bytes, this.buffer.length)
-    this.buffer = merged
     const answers: Uint8Array[] = []
     const say = (hex: string) => {
       if (!this.silent) answers.push(hex2Bytes(hex))
     }
-    while (this.buffer.length > 0 && !this.done && !this.cancelled && !this.failed) {
-      const head = this.buffer[0]
-      if (head === EOT) {
-        this.buffer = this.buffer.slice(1)
+    for (const b of bytes) {
+      if (this.over) break
+      if (this.line === 'frame') {
+        this.frame[this.filled++] = b
+        if (this.filled === FRAME) this.endFrame(say)
+        continue
+      }
+      if (this.line === 'discard') continue
+      // between frames
+      if (b !== CAN) this.cans = 0
+      if (this.done) {
+        // the sender repeats EOT when our answer got lost
+        if (b === EOT) this.answerEot(say)
+        continue
+      }
+      if (b === STX) {
+        this.line = 'frame'
+        this.frame[0] = b
+        this.filled = 1
+      } else if (b === EOT) {
         if (this.eotNaks < this.faults.naksToEot) {
           this.eotNaks++
           say('15')
           continue
         }
         if (!this.silent) this.done = { image: concat(this.blocks), blocks: this.blocks.length }
-        say('06')
-        continue
+        this.answerEot(say)
+      } else if (b === CAN) {
+        if (++this.cans >= 2) this.cancelled = true
+      } else {
+        this.line = 'discard'
       }
-      if (head === CAN) {
-        this.cancelled = true
-        this.buffer = new Uint8Array(0)
-        break
-      }
-      if (head !== STX) {
-        this.buffer = this.buffer.slice(1)
-        continue
-      }
-      if (this.buffer.length < FRAME) break
-      const frame = this.buffer.slice(0, FRAME)
-      this.buffer = this.buffer.slice(FRAME)
-      const wasSilent = this.silent
-      const answer = this.take(frame)
-      if (!wasSilent) answers.push(hex2Bytes(answer))
-      if (this.failed) this.buffer = new Uint8Array(0)
     }
     return answers
   }
 
-  private take(frame: Uint8Array): string {
+  private answerEot(say: (hex: string) => void): void {
+    if (this.eotLost < this.faults.eotAnswersLost) {
+      this.eotLost++
+      return
+    }
+    say('06')
+  }
+
+  private endFrame(say: (hex: string) => void): void {
+    const frame = this.frame.slice(0, FRAME)
+    this.filled = 0
+    const wasSilent = this.silent
+    const answer = this.take(frame)
+    if (answer === null) {
+      // damaged: what follows may be the rest of a longer write, so wait for the line to go quiet
+      this.line = 'discard'
+      return
+    }
+    this.line = 'between'
+    if (!wasSilent) say(answer)
+  }
+
+  /** The answer to a whole frame, or null for a damaged one. */
+  private take(frame: Uint8Array): string | null {
     const seq = frame[1]
-    if ((seq ^ frame[2]) !== 0xff) return '15'
+    if ((seq ^ frame[2]) !== 0xff) return null
     const data = frame.slice(3, 3 + BLOCK)
     const crc = ab2hex(frame.slice(3 + BLOCK))
-    if (crc16xmodem(ab2hex(data)) !== crc) return '15'
+    if (crc16xmodem(ab2hex(data)) !== crc) return null
     const number = this.blocks.length + 1
     if (seq === ((this.expected - 1) & 0xff) && this.blocks.length > 0) return '06' // a repeat of the last block
     if (seq !== (this.expected & 0xff)) return '15'

@@ -33,6 +33,8 @@ export interface WifiFirmwareOptions {
   answer(modbus: string, returndata: string): void
   /** Wait between the echo and the 'C'. */
   firstCrcMs?: number
+  /** Quiet time after which the device drops a damaged frame and answers NAK. */
+  frameTimeoutMs?: number
   say?(line: string): void
 }
 
@@ -50,7 +52,7 @@ export interface WifiFirmware {
   readonly taken: string[]
   /** A cmd "3" message's `modbus` text. */
   handle(modbus: string): void
-  /** Leaves receive mode and stops the timer. */
+  /** Leaves receive mode and stops the timers. */
   stop(): void
 }
 
@@ -76,17 +78,23 @@ export function createWifiFirmware(o: WifiFirmwareOptions): WifiFirmware {
   let starts = 0
   let firstHalf: string | null = null
   let crcTimer: ReturnType<typeof setTimeout> | null = null
+  let idleTimer: ReturnType<typeof setTimeout> | null = null
+  /** The receiver that took the last image whole, for an EOT sent again. */
+  let finished: XmodemReceiver | null = null
   const taken: string[] = []
 
   const stop = () => {
     if (crcTimer) clearTimeout(crcTimer)
+    if (idleTimer) clearTimeout(idleTimer)
     crcTimer = null
+    idleTimer = null
     receiver = null
     firstHalf = null
   }
 
   const begin = (command: string) => {
     stop()
+    finished = null
     starts++
     receiver = new XmodemReceiver(faults)
     o.answer(command, buildWriteEcho(command).toLowerCase())
@@ -102,10 +110,21 @@ export function createWifiFirmware(o: WifiFirmwareOptions): WifiFirmware {
     const r = receiver
     if (!r) return
     for (const a of r.feed(bytes)) o.answer(modbus, ab2hex(a))
+    if (idleTimer) clearTimeout(idleTimer)
+    idleTimer = null
     if (r.done) {
       lastImage = r.done
       stop()
+      finished = r
     } else if (r.cancelled || r.failed) stop()
+    else if (r.waitsForIdle) {
+      // the device's frame time-out: a quiet line ends a discard with a NAK
+      idleTimer = setTimeout(() => {
+        idleTimer = null
+        if (receiver !== r) return
+        for (const a of r.idle()) o.answer(modbus, ab2hex(a))
+      }, o.frameTimeoutMs ?? 1000)
+    }
   }
 
   return {
@@ -128,6 +147,11 @@ export function createWifiFirmware(o: WifiFirmwareOptions): WifiFirmware {
       taken.push(hex)
       if (taken.length > MAX_TAKEN) taken.splice(0, taken.length - MAX_TAKEN)
       if (isUpdateModeCommand(hex)) return begin(hex)
+      if (!receiver && finished && hex === '04') {
+        // EOT again after the image was taken: the sender missed our answer
+        for (const a of finished.feed(hex2Bytes(hex))) o.answer(hex, ab2hex(a))
+        return
+      }
       if (!receiver) return say('firmware message outside a transfer dropped')
       if (hex.length === FIRST_HALF_CHARS && hex.startsWith('02')) {
         // a new first half replaces one whose second half never came
@@ -147,7 +171,10 @@ export function createWifiFirmware(o: WifiFirmwareOptions): WifiFirmware {
       // EOT or CAN bytes
       feed(hex, hex2Bytes(hex))
     },
-    stop,
+    stop() {
+      stop()
+      finished = null
+    },
   }
 }
 

@@ -148,6 +148,11 @@ const SET_FAILURE_KEYS = [
   'ImportRefusedByDevice',
   'ImportNotAnswered',
   'ParamterFileNothingToImport',
+  'OtaFailLinkLost',
+  'OtaFailLeft',
+  'OtaFailRefused',
+  'OtaFailCancelled',
+  'OtaFailDeviceError',
 ]
 
 const SPANISH_LACKS_IN_SET = [

@@ -7,7 +7,7 @@ import { isHexText } from '@/sdk/hex'
 import { toast } from '../feedback'
 import { useDeviceStore } from '../store'
 import { bluetoothCarrier } from './carrier'
-import { OtaTransfer, type OtaOutcome } from './engine'
+import { OtaTransfer, otaFailMessageKey, type OtaOutcome } from './engine'
 import { addOtaRecord, buildOtaRecord, type OtaRecordRows } from './history'
 
 export type StartRefusal = 'noImage' | 'noDevice' | 'busy'
@@ -39,7 +39,7 @@ export function createBluetoothOta(opts: BluetoothOtaOptions) {
       addOtaRecord(recordUnder, record)
       if (!outcome.ok) {
         ui.progressIsShow = false
-        toast(t('device.set.otaFailToastMsg'))
+        toast(t(otaFailMessageKey(outcome.code)))
       }
       opts.onEnd?.(outcome)
     },
@@ -75,7 +75,7 @@ export function createBluetoothOta(opts: BluetoothOtaOptions) {
     state: transfer.state,
     ui,
     start,
-    /** The screen unloads: the handler and the pacing go, a transfer under way ends. */
+    /** The screen unloads: the handler and every timer go, a transfer under way ends and is cancelled. */
     leave: () => transfer.leave(),
     get active() {
       return transfer.active

@@ -19,6 +19,9 @@ vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text)
 
 const ID = '6E2B238C'
 const FAIL = 'The device is not responding, upgrade failed!'
+const REFUSED = 'The device refused the firmware data too often, upgrade failed!'
+const CANCELLED = 'The device cancelled the upgrade!'
+const DEVICE_ERROR = 'The device reported an error, upgrade failed!'
 const COMMAND = updateModeCommand('ff', '0000', '0000')
 /** Two frames, the second filled. */
 const IMAGE = Array.from({ length: 1500 }, (_, i) => ((i * 7 + 3) & 0xff).toString(16).padStart(2, '0')).join(
@@ -152,22 +155,31 @@ describe('answers a broker transfer acts on', () => {
     dev.firmware.faults.naksAt = { 1: 10 }
     await run()
     expect(ota.state.phase).toBe('failed')
-    expect(toasts).toEqual([FAIL])
+    expect(toasts).toEqual([REFUSED])
     await until(() => taken().at(-1) === '181818')
     expect(taken().filter((t) => t.startsWith('0201fe'))).toHaveLength(4)
     await nextStartCompletes()
   })
 
-  it.each(['18', '181818', '03'])(
-    'the device answers "%s": the message, and the next start completes',
-    async (hex) => {
-      dev.firmware.faults.answerAt = { block: 1, hex }
-      await run()
-      expect(ota.state).toMatchObject({ phase: 'failed', failCode: hex })
-      expect(toasts).toEqual([FAIL])
-      await nextStartCompletes()
-    },
-  )
+  it.each([
+    ['18', CANCELLED],
+    ['181818', CANCELLED],
+    ['03', DEVICE_ERROR],
+  ])('the device answers "%s": the message "%s", and the next start completes', async (hex, message) => {
+    dev.firmware.faults.answerAt = { block: 1, hex }
+    await run()
+    expect(ota.state).toMatchObject({ phase: 'failed', failCode: hex })
+    expect(toasts).toEqual([message])
+    await nextStartCompletes()
+  })
+
+  it('the answer to "04" lost: "04" goes again and the device answers it', async () => {
+    dev.firmware.faults.eotAnswersLost = 1
+    await run()
+    expect(ota.state.phase).toBe('completed')
+    expect(taken().filter((t) => t === '04')).toHaveLength(2)
+    expect(toasts).toEqual([])
+  })
 
   it('a second half lost on the way: the answer time-out sends the frame again', async () => {
     dev.firmware.faults.dropNextSecondHalf = true

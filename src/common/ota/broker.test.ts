@@ -52,8 +52,10 @@ beforeEach(async () => {
   expect(await opened).toBe('ok')
 })
 
-afterEach(() => {
+afterEach(async () => {
   ota.leave()
+  // a cancel on the device goes out after the frame in flight
+  await vi.advanceTimersByTimeAsync(2000)
   fw.stop()
   vi.useRealTimers()
   resetSettings()
@@ -105,7 +107,7 @@ describe('a firmware transfer through the broker', () => {
     useMqttStore().commit('mqttIsConnected', false)
     await vi.advanceTimersByTimeAsync(0)
     expect(ota.state.phase).toBe('failed')
-    expect(toasts).toEqual(['The device is not responding, upgrade failed!'])
+    expect(toasts).toEqual(['The connection to the device was lost, upgrade failed!'])
     client.connected = true
     useMqttStore().commit('mqttIsConnected', true)
     const before = sent().length
@@ -115,6 +117,76 @@ describe('a firmware transfer through the broker', () => {
     expect(sent().slice(before)).toEqual(['ff10043800020400000000f436'])
     await vi.advanceTimersByTimeAsync(2000)
     expect(ota.state.phase).toBe('completed')
+  })
+
+  it('an ACK between the two halves of a frame moves nothing; the answer to the whole frame moves one', async () => {
+    fw.faults.silentAfter = 0
+    ota.start('33'.repeat(3000), COMMAND)
+    client.deliver(`${ID}-S`, '{"cmd":"3","cmddesc":"ota","data":{"returndata":"43"}}')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(sent()).toHaveLength(2)
+    client.deliver(`${ID}-S`, '{"cmd":"3","cmddesc":"ota","data":{"returndata":"06"}}')
+    await vi.advanceTimersByTimeAsync(250)
+    expect(ota.state.currentStep).toBe(0)
+    expect(
+      sent()
+        .slice(1)
+        .map((m) => [m.slice(0, 6), m.length]),
+    ).toEqual([
+      ['0201fe', 1024],
+      [sent()[2].slice(0, 6), 1034],
+    ])
+    client.deliver(`${ID}-S`, '{"cmd":"3","cmddesc":"ota","data":{"returndata":"06"}}')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ota.state.currentStep).toBe(1)
+    expect(sent().at(-1)?.slice(0, 6)).toBe('0202fd')
+  })
+
+  it('left between the two halves: the frame is finished, then "181818"; the next screen\'s start completes at once', async () => {
+    ota.start('44'.repeat(5000), COMMAND)
+    await vi.advanceTimersByTimeAsync(300 + 300 + 100)
+    // frame 2's first half is out, its second half 200 ms away
+    expect(sent().slice(-1)[0].slice(0, 6)).toBe('0202fd')
+    ota.leave()
+    expect(toasts).toEqual(['Upgrade stopped: the upgrade screen was left.'])
+    const next = createBrokerOta({ subTitle: `${ID}-S`, pubTitle: `${ID}-R`, isOnTop: () => true })
+    await next.open()
+    expect(next.start('55'.repeat(2100), COMMAND)).toBeNull()
+    const before = sent().length
+    await vi.advanceTimersByTimeAsync(3000)
+    const after = sent().slice(before - 1)
+    expect(after[0].slice(0, 6)).toBe('0202fd')
+    expect(after.slice(1, 4).map((m) => (m.length > 26 ? m.length : m))).toEqual([
+      1034,
+      '181818',
+      'ff10043800020400000000f436',
+    ])
+    expect(next.state.phase).toBe('completed')
+    expect(fw.lastImage?.blocks).toBe(3)
+    next.leave()
+  })
+
+  it("a start left before its first C: its timer never cuts off the next screen's transfer", async () => {
+    fw.faults.noCrcRequest = true
+    ota.start('66'.repeat(100), COMMAND)
+    await vi.advanceTimersByTimeAsync(1000)
+    ota.leave()
+    fw.faults.noCrcRequest = false
+    const next = createBrokerOta({ subTitle: `${ID}-S`, pubTitle: `${ID}-R`, isOnTop: () => true })
+    await next.open()
+    await vi.advanceTimersByTimeAsync(1000)
+    next.start('77'.repeat(12 * 1024), COMMAND)
+    const from = sent().length - 1
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(next.state.phase).toBe('completed')
+    expect(fw.lastImage?.blocks).toBe(12)
+    expect(
+      sent()
+        .slice(from)
+        .filter((m) => m === '181818'),
+    ).toEqual([])
+    expect(toasts).toEqual(['Upgrade stopped: the upgrade screen was left.'])
+    next.leave()
   })
 
   it('refuses a start without an image, without a connected client, or without the subscription', async () => {

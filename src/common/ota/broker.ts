@@ -14,7 +14,7 @@ import {
   type SubscribeResult,
 } from '../wifi'
 import { brokerCarrier } from './brokercarrier'
-import { OtaTransfer, type OtaOutcome } from './engine'
+import { OtaTransfer, otaFailMessageKey, type OtaOutcome } from './engine'
 import type { OtaRunner } from './runner'
 
 export type BrokerStartRefusal = 'noImage' | 'busy' | 'notConnected' | 'notSubscribed'
@@ -41,6 +41,7 @@ export function createBrokerOta(o: BrokerOtaOptions) {
     onMessage: (msg) => carrier.deliver(msg),
   })
   const carrier = brokerCarrier({
+    line: o.pubTitle,
     publish: (text) => channel.publish(text),
     onLost: (cb) =>
       watch(
@@ -60,8 +61,7 @@ export function createBrokerOta(o: BrokerOtaOptions) {
     onEnd(outcome) {
       if (!outcome.ok) {
         ui.progressIsShow = false
-        // a start left waiting ends on its watchdog after the screen is gone: nobody to tell
-        if (!left) toast(t('device.set.otaFailToastMsg'))
+        toast(t(otaFailMessageKey(outcome.code)))
       }
       o.onEnd?.(outcome)
     },

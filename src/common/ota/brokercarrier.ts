@@ -17,6 +17,8 @@ export interface BrokerCarrierLink {
   publish(text: string): Promise<boolean>
   /** Calls back when the app's broker client is lost; returns the way to stop. */
   onLost(cb: () => void): () => void
+  /** The device's command topic: transfers to one device never overlap. */
+  line?: string
 }
 
 export interface BrokerCarrier extends OtaCarrier {
@@ -44,6 +46,7 @@ export function brokerCarrier(link: BrokerCarrierLink): BrokerCarrier {
     pieceLength: () => BROKER_HALF_CHARS,
     cutFrame: (frame) => [frame.slice(0, BROKER_HALF_CHARS), frame.slice(BROKER_HALF_CHARS)],
     onlyFirstCrcRequest: true,
+    ...(link.line ? { line: () => link.line as string } : {}),
     // the module passes the command on to the device as it stands, so the CRC travels with it
     sendCommand: (hex) => send(hex + ToModbusCRC16(hex, true)),
     write: send,

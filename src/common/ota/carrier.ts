@@ -42,6 +42,7 @@ export function bluetoothCarrier(): BluetoothCarrier {
     get pacingMs() {
       return pacing
     },
+    line: () => ids.deviceId,
     sendCommand: (hex) => SendCode.SendCommonCode(ids.deviceId, ids.serviceId, ids.characteristicId, hex),
     write: (hex) =>
       SendCode.SendHexCodeWithNoSum(

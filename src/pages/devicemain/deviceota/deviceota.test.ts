@@ -44,7 +44,6 @@ vi.mock('@/platform/page/pages', async (orig) => {
 const OTA = 'pages/devicemain/deviceota/deviceota'
 const HISTORY = 'pages/index/devicerealdetail/otahistory/otahistory'
 const ID = '6E2B238C'
-const FAIL = 'The device is not responding, upgrade failed!'
 
 vi.setConfig({ testTimeout: 30000 })
 const until = (check: () => boolean, ms = 10000) => untilWithin(check, ms)
@@ -137,7 +136,7 @@ describe('the broker firmware update screen', () => {
     fw.faults.answerAt = { block: 1, hex: '18' }
     await $('deviceota-start').trigger('click')
     await until(() => toasts.length > 0)
-    expect(toasts).toEqual([FAIL])
+    expect(toasts).toEqual(['The device cancelled the upgrade!'])
     await until(() => !progressShown())
     fw.faults.answerAt = null
     await $('deviceota-start').trigger('click')
