@@ -19,7 +19,7 @@ const OTA = 'pages/devicemain/deviceota/deviceota'
 const CHOOSER = 'pages/index/devicerealdetail/deviceota/otafilechose'
 // the release build takes firmware over https only; the address is served by the stand-in started here
 const FIRMWARE_URL = 'https://firmware.example.invalid/files/firmware/Kelo-C13-wifi-4.0.13.bin'
-const FAIL = 'The device is not responding, upgrade failed!'
+const CANCELLED = 'The device cancelled the upgrade!'
 
 const openHome = () =>
   openWithPeers(h, peers, {
@@ -96,7 +96,7 @@ describe('firmware through the broker in Chromium', () => {
     device.firmware.faults.answerAt = { block: 2, hex: '18' }
     ota = await openUpdate(page)
     await ota.locator('[data-testid="deviceota-start"]').click()
-    await page.locator('.van-toast', { hasText: FAIL }).waitFor({ timeout: 15_000 })
+    await page.locator('.van-toast', { hasText: CANCELLED }).waitFor({ timeout: 15_000 })
     await h.shot(page, 'brokerota-failed')
     await ota.locator('[data-testid="common-progress"]').waitFor({ state: 'hidden' })
     device.firmware.faults.answerAt = null

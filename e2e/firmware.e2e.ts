@@ -117,7 +117,7 @@ describe('firmware update in Chromium', () => {
     })
     await online.locator('[data-testid="onlineota-start"]').click()
     await page
-      .locator('.van-toast', { hasText: 'The device is not responding, upgrade failed!' })
+      .locator('.van-toast', { hasText: 'The device refused the firmware data too often, upgrade failed!' })
       .waitFor({ timeout: 20000 })
     await page.evaluate(() => {
       window.__sim!.devices.controller.firmwareFaults.naksAt = {}
@@ -135,6 +135,54 @@ describe('firmware update in Chromium', () => {
       .poll(() => history.locator('[data-testid="ota-history-card"]').first().innerText())
       .toContain('The error code is:15')
     await h.shot(page, 'firmware-history')
+    expect(errors).toEqual([])
+  }, 120000)
+
+  it('back in the middle of a frame: the device leaves its receive mode and the next "Upgrade Now" completes at its first try', async () => {
+    const { page, errors } = await h.newPage('ble=sim&e2e=1')
+    await routeCloud(page, () => 'V4.0.12')
+    await openController(page, true)
+    const ota = page.locator(`[data-page="${OTA}"]`)
+    const openAndStart = async () => {
+      await page.locator('[data-testid="textalert"]').waitFor()
+      await page.locator('[data-testid="textalert"] .van-button--primary').click()
+      await ota.waitFor()
+      await ota.locator('[data-testid="ota-firmware-row"]').click()
+      await page.locator('.van-action-sheet__item', { hasText: 'URL' }).click()
+      await ota.locator('[data-testid="deviceota-url"] textarea').fill(FIRMWARE_URL)
+      await ota.locator('[data-testid="deviceota-source-ok"]').click()
+      await expect
+        .poll(() => ota.locator('[data-testid="ota-firmware-value"]').innerText())
+        .toBe(FIRMWARE_URL)
+      await ota.locator('[data-testid="deviceota-start"]').click()
+    }
+    // the back button goes while the third frame is half written
+    await page.evaluate(() => {
+      const dev = window.__sim!.devices.controller
+      const receive = dev.receive.bind(dev)
+      let pressed = false
+      dev.receive = (...args: Parameters<typeof receive>) => {
+        receive(...args)
+        const r = dev.firmware.receiver
+        if (!pressed && dev.firmware.active && r?.receivedBlocks === 2 && r.partial) {
+          pressed = true
+          queueMicrotask(() => void window.__appTest!.back())
+        }
+      }
+    })
+    await openAndStart()
+    await ota.waitFor({ state: 'detached', timeout: 30000 })
+    await page.locator('.van-toast', { hasText: 'Upgrade stopped: the upgrade screen was left.' }).waitFor()
+    await expect
+      .poll(() => page.evaluate(() => window.__sim!.devices.controller.firmware.active), { timeout: 10000 })
+      .toBe(false)
+    const starts = await page.evaluate(() => window.__sim!.devices.controller.firmware.starts)
+
+    await page.locator(`[data-page="${CONTROLLER}"] [data-testid="basicinfo-update"]`).click()
+    await openAndStart()
+    await waitComplete(page, OTA)
+    expect(await page.evaluate(() => window.__sim!.devices.controller.firmware.starts)).toBe(starts + 1)
+    expect(await page.evaluate(() => window.__sim!.devices.controller.firmware.lastImage?.blocks)).toBe(41)
     expect(errors).toEqual([])
   }, 120000)
 
