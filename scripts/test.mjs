@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process'
 
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
 const steps = [
-  ['lint', 'npx', ['eslint', '.']],
+  // eslint, then the layer order (dependency-cruiser)
+  ['lint', 'npm', ['run', '--silent', 'lint']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
