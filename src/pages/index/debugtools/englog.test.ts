@@ -15,6 +15,14 @@ describe('engineering log time stamps', () => {
     expect(logTime(':', at.getTime())).toBe(colon)
   })
 
+  it.each([
+    [7, '09:05:03.007'],
+    [48, '09:05:03.048'],
+    [999, '09:05:03.999'],
+  ])('padded, %i ms reads %s', (ms, text) => {
+    expect(logTime('.', new Date(2026, 0, 1, 9, 5, 3, ms).getTime(), 'padded')).toBe(text)
+  })
+
   it('stamps an entry with the time now', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 5, 30, 7, 8, 9, 0))

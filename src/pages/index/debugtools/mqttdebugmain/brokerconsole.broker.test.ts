@@ -11,6 +11,7 @@ import { resetBrokerClientIdForTests } from '@/common/store/modules/mqtt'
 import { startBroker, type RunningBroker } from '../../../../../peers/broker'
 import { startWifiDevice, type RunningWifiDevice } from '../../../../../peers/wifi-device'
 import { defaultSeed } from '../../../../../peers/cloud/seed'
+import { clock, resetLinkClock, setLinkClock } from '@/common/link/clock'
 import { createBrokerConsole, type BrokerConsoleDeps } from './brokerconsole'
 
 let broker: RunningBroker
@@ -106,6 +107,22 @@ describe('broker console messages', () => {
     tap(con)
     expect(deps.send.mock.calls).toEqual([[useMqttStore().mqttClient, '6E2B238C-R', json]])
     expect(lines()).toEqual([`发送:${json}`])
+  })
+
+  it.each([
+    [48, '08:26:55.048'],
+    [7, '08:26:55.007'],
+    [480, '08:26:55.480'],
+  ])('an entry logged %i ms after 08:26:55 reads %s', (ms, time) => {
+    useMqttStore().commit('mqttIsConnected', true)
+    setLinkClock({ ...clock(), now: () => new Date(2026, 0, 1, 8, 26, 55, ms).getTime() })
+    try {
+      const { con } = setup({ send: vi.fn(async () => true) })
+      con.sendTypeClick()
+      expect(con.state.dataList.map((e) => e.time)).toEqual([time])
+    } finally {
+      resetLinkClock()
+    }
   })
 
   const refusals: [string, boolean, (c: ReturnType<typeof setup>['con']) => void, string][] = [

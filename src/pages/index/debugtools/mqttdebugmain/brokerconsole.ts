@@ -51,8 +51,9 @@ export function createBrokerConsole(deps: BrokerConsoleDeps) {
     null
   let gone = false
 
+  // uploads come a few milliseconds apart: three digits keep "08:26:55.048" from reading as .48
   const add = (type: BrokerLogEntry['type'], content: string) =>
-    state.dataList.push(logEntry('.', { type, content }))
+    state.dataList.push(logEntry('.', { type, content }, 'padded'))
 
   function loadProtocols(): Promise<void> {
     return deps.getProtocols().then(
