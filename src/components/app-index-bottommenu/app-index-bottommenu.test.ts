@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { router } from '@/platform/page'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
@@ -34,12 +35,16 @@ describe('more menu', () => {
     ).toEqual(['Bluetooth', 'MQTT', 'Net'])
   })
 
-  it('a tile opens its screen and the menu stays open for the way back', () => {
-    const push = vi.spyOn(router, 'push').mockResolvedValue(true)
+  it.each([
+    ['opened', true, 1],
+    ['refused (no login for feedback)', false, 0],
+  ])('a tile whose screen is %s closes the menu only when the screen opened', async (_, opened, closed) => {
+    const push = vi.spyOn(router, 'push').mockResolvedValue(opened)
     const w = mountApp(AppIndexBottommenu, { props: { isShow: true } })
     q('more-tile')[2].click()
     expect(push).toHaveBeenCalledWith('/pages/mine/feedback/feedback')
-    expect(w.emitted('closed')).toBeUndefined()
+    await flushPromises()
+    expect(w.emitted('closed') ?? []).toHaveLength(closed)
     push.mockRestore()
   })
 
