@@ -34,6 +34,31 @@ describe('chart options', () => {
     expect(opt.series[0].detail.formatter()).toBe('220W')
   })
 
+  it("draws the hub over the needle's tail, so only the tip reads as pointing", () => {
+    const opts = {
+      title: { name: '0W', fontSize: 25 },
+      subtitle: { name: 'Solar panel', fontSize: 12 },
+      startAngle: 0.75,
+      endAngle: 0.25,
+      startNumber: 0,
+      endNumber: 100,
+      splitLine: { splitNumber: 8, childNumber: 4 },
+      width: 17,
+    }
+    const opt = gaugeOption({ categories: [], series: [{ name: 'p', data: 0 }] }, opts) as {
+      series: Array<{
+        pointer: { width: number }
+        anchor: { show: boolean; showAbove: boolean; size: number; itemStyle: { color: string } }
+      }>
+    }
+    const { pointer, anchor } = opt.series[0]
+    expect(anchor.show).toBe(true)
+    expect(anchor.showAbove).toBe(true)
+    // ECharts draws the tail twice the needle's width behind the centre
+    expect(anchor.size / 2).toBeGreaterThan(2 * pointer.width)
+    expect(anchor.itemStyle.color).not.toBe('#EB9040')
+  })
+
   it('draws one smooth area series per curve, without animation, showing about four labels', () => {
     const opt = areaOption({
       categories: Array.from({ length: 20 }, (_, i) => `t${i}`),

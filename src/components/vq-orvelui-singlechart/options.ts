@@ -230,6 +230,10 @@ export const GAUGE_DIAL: DialGeometry = { centerY: 0.55, radius: 0.88, offsetY: 
 export const ARC_DIAL: DialGeometry = { centerY: 0.5, radius: 0.8, offsetY: -0.08 }
 const pct = (x: number) => `${Math.round(x * 1000) / 10}%`
 
+const NEEDLE_WIDTH = 4
+/** The hub's diameter: its radius reaches past the needle's tail. */
+const NEEDLE_HUB = 4 * NEEDLE_WIDTH + 4
+
 /**
  * The power gauge from the show data's `realTimeChartOption` (no animation). With `drawValue` false the value
  * text is left to the page (it changes at every reading, and a canvas shapes and caches every new text).
@@ -262,8 +266,15 @@ export function gaugeOption(data: GaugeData, opts: GaugeOpts, drawValue = true):
         },
         splitLine: { distance: -opts.width, length: opts.width, lineStyle: { color: '#fff', width: 2 } },
         axisLabel: { distance: opts.width + 6, color: '#999', fontSize: 10 },
-        pointer: { width: 5, length: '60%', itemStyle: { color: '#EB9040' } },
-        anchor: { show: true, size: 10, itemStyle: { color: '#EB9040' } },
+        // ECharts' needle has a short tail behind the centre (twice its width) that reads as an arrowhead
+        // pointing the other way: the hub is drawn above it and covers it, so only the tip points
+        pointer: { width: NEEDLE_WIDTH, length: '60%', itemStyle: { color: '#EB9040' } },
+        anchor: {
+          show: true,
+          showAbove: true,
+          size: NEEDLE_HUB,
+          itemStyle: { color: '#fff', borderColor: '#EB9040', borderWidth: 3 },
+        },
         title: { offsetCenter: [0, '72%'], fontSize: opts.subtitle.fontSize, color: '#666' },
         detail: drawValue
           ? {

@@ -23,6 +23,14 @@ describe('controller demo values', () => {
     expect(v.fill).toBeCloseTo(fill, 10)
   })
 
+  it.each([1, 7, 20])('a = %i: the needle stands at the power the gauge shows', (a) => {
+    const show = createControllerDemoShow()
+    applyControllerDemo(show, synthesiseControllerDemo(a, 'C'))
+    const { opts, chartData } = show.realTimeChartOption
+    const needle = opts.startNumber + chartData.series[0].data * (opts.endNumber - opts.startNumber)
+    expect(`${Math.round(needle)}W`).toBe(opts.title.name)
+  })
+
   it('starts with every tile at 0, the gauge at 0W and texts looked up once', () => {
     setLocale('de-ger', false)
     const show = createControllerDemoShow()

@@ -12,6 +12,8 @@ export interface ControllerDemoValues {
   fill: number
 }
 
+const DEMO_GAUGE_MAX = 1000
+
 /** The values shown for a battery charge current of `a` A (1 to 20). */
 export function synthesiseControllerDemo(a: number, unit: string): ControllerDemoValues {
   const power = Math.round((14 * a) / 0.96)
@@ -24,7 +26,7 @@ export function synthesiseControllerDemo(a: number, unit: string): ControllerDem
     ],
     load: [(14).toFixed(1) + 'V', (2).toFixed(2) + 'A', '28W'],
     gaugeTitle: power + 'W',
-    fill: Math.min(power / 1000, 1),
+    fill: Math.min(power / DEMO_GAUGE_MAX, 1),
   }
 }
 
@@ -51,6 +53,8 @@ export function applyControllerDemo(show: ControllerRealTimeShowData, v: Control
   put(show.dianchivalue, v.battery)
   put(show.fuzaivalue, v.load)
   show.realTimeChartOption.opts.title.name = v.gaugeTitle
+  // the fill is a share of 1000 W: the dial is labelled to match, so the needle reads the title's power
+  show.realTimeChartOption.opts.endNumber = DEMO_GAUGE_MAX
   show.realTimeChartOption.chartData.series[0].data = v.fill
 }
 
