@@ -114,6 +114,23 @@ describe('generator block', () => {
     expect(planKvWrite(26, 24.0, state)).toEqual({ frame: 'FF10E03A000204096a0960' })
   })
 
+  // the start voltage s (0xE039, 0.01 V) picks the multiplier g of the generator ranges
+  it.each([
+    [1699, 1],
+    [1700, 2],
+    [3049, 2],
+    [3050, 3],
+    [4049, 3],
+    [4050, 4],
+    [6400, 4],
+    [6401, 1],
+  ])('start voltage %i (0.01 V) gives multiplier %i and a start range up to 14 V times it', (s, g) => {
+    doGeneratorparamterData(generatorReply([0, s, 0, 0, 0, 0, 0]), state)
+    expect(state.fadianjidianyabeishu).toBe(g)
+    expect(range(0).max).toBe(14 * g)
+    expect(range(1).min).toBe(11 * g)
+  })
+
   it('hides the panels on any ffff, not on a zero current', () => {
     doGeneratorparamterData(generatorReply([0, 1220, 1370, 1360, 1200, 1350, 1340]), state)
     expect(state.isGetGeneratorparamter).toBe(true)

@@ -167,6 +167,22 @@ describe('what the granted kinds and the menu open', () => {
     expect(a.calls.some((c) => c.startsWith('notice:success:'))).toBe(true)
   })
 
+  it.each([
+    [0, 'ON', 'FF06E20C0001'],
+    [1, 'OFF', 'FF06E20C0000'],
+    [2, 'ECO', 'FF06E20C0002'],
+  ])('a bound user taps segment %i (%s): the inverter is sent %s', async (index, _mode, frame) => {
+    login()
+    answer({ code: 2000, data: { bindstatus: 1 } })
+    const a = setup()
+    const send = vi.spyOn(a.link, 'sendOptCodeToDevice').mockImplementation(() => {})
+    await a.gate.workmodeTypeChanged(index)
+    expect(send).toHaveBeenCalledTimes(1)
+    const sent = send.mock.calls[0][0].toUpperCase()
+    expect(sent.slice(0, 12)).toBe(frame)
+    expect(sent).toHaveLength(16)
+  })
+
   it('a refused work-mode change shows the tapped segment, then the device mode 300 ms later', async () => {
     vi.useFakeTimers()
     answer({ code: 2000, data: { bindstatus: 3, binduserinfo: owner } })

@@ -45,6 +45,10 @@ describe('form checks', () => {
     [LOGIN, 'register', { 'register-email': 'a@b.c', 'register-code': 'abcd', 'register-password': '12345' }, 'Please enter a password of no less than 6 digitss'],
     [RESET, 'reset', { 'reset-email': 'a@b.c', 'reset-code': '123', 'reset-password': '123456' }, 'Please enter 4-digit the numeric verification code'],
     [RESET, 'reset', { 'reset-email': 'a@b.c', 'reset-code': '1234', 'reset-password': '12345' }, 'Please enter a password of no less than 6 digitss'],
+    // with several fields wrong the first check in the form's order speaks: e-mail, code, password
+    [RESET, 'reset', { 'reset-code': '123', 'reset-password': '12345' }, 'Email cannot be empty!'],
+    [RESET, 'reset', { 'reset-email': 'a@b.c', 'reset-code': '123', 'reset-password': '12345' }, 'Please enter 4-digit the numeric verification code'],
+    [LOGIN, 'register', { 'register-email': 'a@b.c', 'register-code': '123', 'register-password': '12345' }, 'Please enter 4-digit the numeric verification code'],
   ] // prettier-ignore
   it.each(cases)('%s %s %j -> %s', async (screen, form, fields, text) => {
     await mountStack(screen)
