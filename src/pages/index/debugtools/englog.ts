@@ -10,7 +10,11 @@ const two = (n: number) => String(n).padStart(2, '0')
 export type MillisDigits = 'plain' | 'padded'
 
 /** "HH:MM:SS" then the separator and the milliseconds: 09:05:03.7, padded 09:05:03.007 */
-export function logTime(sep: MillisSeparator, at: number = clock().now(), millis: MillisDigits = 'plain'): string {
+export function logTime(
+  sep: MillisSeparator,
+  at: number = clock().now(),
+  millis: MillisDigits = 'plain',
+): string {
   const d = new Date(at)
   const ms = String(d.getMilliseconds()).padStart(millis === 'padded' ? 3 : 1, '0')
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}${sep}${ms}`
