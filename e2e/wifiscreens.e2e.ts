@@ -1,6 +1,8 @@
 // The smaller Wi-Fi screens in Chromium against the local peers: sharing by QR code, the upload history,
 // the connection records and the cloud client list, and the home WIFI tab's offline dialog.
+import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
+import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Harness } from './harness'
 import { closeAll, openWithPeers, startHarnessAndPeers, type Peers } from './peers'
@@ -37,9 +39,38 @@ describe('Wi-Fi sharing, history and records', () => {
     const decoded = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)
     expect(decoded?.data).toBe('WF-6E2B238C')
     await h.shot(page, 'sharedevice')
+    expect((await page.textContent('[data-testid="share-heading"]'))?.trim()).toBe('Kelo-C13 (Controller)')
     const download = page.waitForEvent('download')
     await page.click('[data-testid="share-save"]')
-    expect((await download).suggestedFilename()).toBe('WF-6E2B238C.png')
+    const saved = await download
+    expect(saved.suggestedFilename()).toBe('WF-6E2B238C.png')
+    // the saved picture keeps a white quiet zone of four modules on every side
+    const png = readFileSync((await saved.path())!).toString('base64')
+    const box = await page.evaluate(async (b64) => {
+      const img = new Image()
+      img.src = `data:image/png;base64,${b64}`
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.width
+      c.height = img.height
+      const ctx = c.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const d = ctx.getImageData(0, 0, c.width, c.height).data
+      let left = c.width, top = c.height, right = -1, bottom = -1
+      for (let y = 0; y < c.height; y++)
+        for (let x = 0; x < c.width; x++)
+          if (d[(y * c.width + x) * 4] < 128) {
+            left = Math.min(left, x)
+            right = Math.max(right, x)
+            top = Math.min(top, y)
+            bottom = Math.max(bottom, y)
+          }
+      return { width: c.width, height: c.height, left, top, right, bottom }
+    }, png) // prettier-ignore
+    const modules = QRCode.create('WF-6E2B238C', { errorCorrectionLevel: 'H' }).modules.size
+    const modulePx = (box.right - box.left + 1) / modules
+    for (const zone of [box.left, box.top, box.width - 1 - box.right, box.height - 1 - box.bottom])
+      expect(zone / modulePx).toBeGreaterThanOrEqual(3.5)
     await page.click('[data-testid="nav-back"]')
     // the menu is still open after coming back
     await page.waitForSelector('[data-testid="image-menu"]', { state: 'visible' })

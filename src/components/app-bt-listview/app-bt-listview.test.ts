@@ -26,6 +26,15 @@ describe('app-bt-listview', () => {
     expect(w.emitted('itemClick')).toEqual([[list[1]]])
   })
 
+  it('shows a model saved with the device\'s padding without it', () => {
+    const padded = { ...btDevice('Kelo-C13'), deviceSpecion: 'Kelo-C13        ' }
+    const w = mountApp(AppBtListview, { props: { dataList: [padded, btDevice('Kelo-C13\0\0 ')] } })
+    expect(w.findAll('[data-testid="bt-card"]').map((c) => c.text())).toEqual([
+      'Controller(Kelo-C13)',
+      'Controller(Kelo-C13)',
+    ])
+  })
+
   it('puts three cards a row when asked', () => {
     const w = mountApp(AppBtListview, {
       props: { dataList: [btDevice('Kelo-C13')], listitemClass: 'deviceitem-three-li' },

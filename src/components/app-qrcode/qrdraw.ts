@@ -51,7 +51,8 @@ function roundedRect(
 /** The code drawn on the canvas; resolves with the picture as a PNG data URL. */
 export async function drawQr(canvas: HTMLCanvasElement, o: QrOptions): Promise<string> {
   const { toCanvas } = await import('qrcode')
-  const options: QRCodeRenderersOptions = { width: o.size, margin: 2, errorCorrectionLevel: 'H' }
+  // a quiet zone of four modules on every side, as scanners expect
+  const options: QRCodeRenderersOptions = { width: o.size, margin: 4, errorCorrectionLevel: 'H' }
   await toCanvas(canvas, o.code, options)
   const ctx = canvas.getContext('2d')
   if (ctx && o.img?.src) {
