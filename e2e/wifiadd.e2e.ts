@@ -90,6 +90,13 @@ describe('Wi-Fi devices over Bluetooth', () => {
     })
     expect(module?.wifi_pwd).toBe('bench-pass-9')
     await h.shot(page, 'wificonfig-log')
+    // the network the app sees is the scripted one, never the host's: off Wi-Fi the chooser stays shut
+    await page.evaluate(() => window.__appTest!.network.set('cellular'))
+    await page.click('[data-testid="wificonfig-choose"]')
+    await page.locator('.van-toast', { hasText: '未连接WIFI' }).waitFor({ state: 'visible', timeout: 5000 })
+    expect(await page.isVisible('[data-testid="dropdown-select"]')).toBe(false)
+    await page.locator('.van-toast', { hasText: '未连接WIFI' }).waitFor({ state: 'hidden', timeout: 5000 })
+    await page.evaluate(() => window.__appTest!.network.set('wifi'))
     // the chooser offers the phone's last scan, each name once
     await page.click('[data-testid="wificonfig-choose"]')
     await page.locator('[data-testid="dropdown-select"]').waitFor({ state: 'visible' })

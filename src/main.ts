@@ -16,6 +16,7 @@ import { restoreAppOrientation } from './platform/orientation'
 
 async function start(): Promise<void> {
   applyLocationOverrides(globalThis.location?.search ?? '')
+  installTestHook(globalThis.location?.search ?? '')
   registerSecret(settings.brokerPassword)
   registerAccessCode(settings.lithiumAccessCode)
   registerAccessCode(settings.extensionModeCode)
@@ -37,7 +38,6 @@ async function start(): Promise<void> {
   app.config.errorHandler = (err) => log.error('unhandled error in a screen', err)
   app.mount('#app')
   watchBackKeyAndVisibility()
-  installTestHook(globalThis.location?.search ?? '')
   // the other languages are ready before anyone opens the language screen
   setTimeout(() => void loadAllTables(), 1500)
 }

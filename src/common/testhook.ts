@@ -1,5 +1,6 @@
 // Browser tests drive the app through this small hook, present only when the page address asks for it.
 import { push, back, current } from '@/platform/page'
+import { fakeNetwork, setNetworkForTests, type NetworkType } from '@/platform/network'
 import { on } from './events'
 
 export interface AppTestHook {
@@ -9,6 +10,8 @@ export interface AppTestHook {
   /** Starts recording the payloads of an app-wide event into `received`. */
   listen: (name: string) => void
   received: Record<string, unknown[]>
+  /** The scripted network the app sees (Wi-Fi at start), never the host's interfaces. */
+  network: { set(type: NetworkType): void }
 }
 
 declare global {
@@ -17,12 +20,15 @@ declare global {
   }
 }
 
+/** Called before the app starts, so the launch already reads the scripted network. */
 export function installTestHook(search: string): void {
   if (new URLSearchParams(search).get('e2e') !== '1') return
+  const network = fakeNetwork('wifi')
+  setNetworkForTests(network)
   const received: Record<string, unknown[]> = {}
   const listen = (name: string) => {
     received[name] ??= []
     on(name, (payload) => received[name].push(payload))
   }
-  window.__appTest = { push, back, current, listen, received }
+  window.__appTest = { push, back, current, listen, received, network }
 }
