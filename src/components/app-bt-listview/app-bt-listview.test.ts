@@ -26,7 +26,7 @@ describe('app-bt-listview', () => {
     expect(w.emitted('itemClick')).toEqual([[list[1]]])
   })
 
-  it('shows a model saved with the device\'s padding without it', () => {
+  it("shows a model saved with the device's padding without it", () => {
     const padded = { ...btDevice('Kelo-C13'), deviceSpecion: 'Kelo-C13        ' }
     const w = mountApp(AppBtListview, { props: { dataList: [padded, btDevice('Kelo-C13\0\0 ')] } })
     expect(w.findAll('[data-testid="bt-card"]').map((c) => c.text())).toEqual([
