@@ -162,6 +162,12 @@ describe('broker subscriptions', () => {
     ['a Wi-Fi device', `${ID}-R`, 'refused', wifi2],
     ['a Wi-Fi device', `${ID}-S`, 'refused', wifi2],
     ['a Wi-Fi device', 'C0C0D0D0-R', 'granted', wifi2],
+    ['an app', 'text\u0000', 'refused', app2],
+    ['an app', `${ID}-S\u0000x`, 'refused', app2],
+    ["the console's module", 'C0C0D0D0-R', 'granted', 'WIFI-Device-C0C0D0D0'],
+    ["the console's module", `${ID}-R`, 'refused', 'WIFI-Device-C0C0D0D0'],
+    ["the console's module", 'Device-C0C0D0D0-R', 'refused', 'WIFI-Device-C0C0D0D0'],
+    ['a Wi-Fi device with a bad id', 'C0/D0-R', 'refused', 'WIFI-C0/D0'],
   ])('%s subscribing to %s is %s', async (_who, filter, outcome, clientId) => {
     const c = await connect(clientId)
     try {
@@ -183,6 +189,29 @@ describe('broker subscriptions', () => {
     }
   })
 
+  it('a retained command reaches the listening device once, never again when it subscribes anew', async () => {
+    const id = 'D0D0E0E0'
+    const reset = '{"cmd":"2","cmddesc":"set","data":{"modbus":"ff06df010001e3f6"}}'
+    const listen = async () => {
+      const c = await connect(`WIFI-${id}`)
+      const heard: string[] = []
+      c.on('message', (_t, p) => heard.push(p.toString('utf8')))
+      await c.subscribeAsync(`${id}-R`)
+      return { c, heard }
+    }
+    const first = await listen()
+    await app.publishAsync(`${id}-R`, reset, { retain: true, qos: 1 })
+    await expect.poll(() => first.heard, { timeout: 5000 }).toEqual([reset])
+    await first.c.endAsync()
+    const again = await listen()
+    // a retained message is sent right after the grant; a device that is told nothing in time hears nothing
+    await sleep(200)
+    await again.c.endAsync()
+    expect(again.heard).toEqual([])
+    expect(await retainedTopics()).not.toContain(`${id}-R`)
+    expect(brokerLog.some((l) => l.includes('retain flag dropped'))).toBe(true)
+  })
+
   it('a publish to a broker topic ends only that client', async () => {
     const c = await connect('APP-android-spoof-1')
     const closed = new Promise<void>((r) => c.once('close', () => r()))
@@ -190,6 +219,44 @@ describe('broker subscriptions', () => {
     await closed
     expect(brokerLog.some((l) => l.includes('refused publish'))).toBe(true)
     expect(await answersBasicInfo()).toBe(true)
+  })
+})
+
+describe('broker client ids', () => {
+  it.each([
+    { name: 'an id of 256 characters', clientId: 'a'.repeat(256), code: 0 },
+    { name: 'an id of 257 characters', clientId: 'a'.repeat(257), code: 2 },
+    { name: 'an id of 60 KB', clientId: 'b'.repeat(60 * 1024), code: 2 },
+  ])('$name: CONNACK $code', async ({ clientId, code }) => {
+    const got = await connect(clientId).then(
+      async (c) => {
+        await c.endAsync()
+        return 0
+      },
+      (e: { code?: number }) => e.code,
+    )
+    expect(got).toBe(code)
+    expect(broker.clients().some((c) => c.clientId === clientId)).toBe(code === 0)
+  })
+
+  it('the broker remembers a bounded number of client ids, the latest ones', async () => {
+    const small = await startBroker({ port: 0, log: () => {}, maxClients: 5 })
+    try {
+      for (let i = 0; i < 8; i++) {
+        const c = await connectAsync(small.url, {
+          protocolVersion: 4,
+          reconnectPeriod: 0,
+          clientId: `APP-android-many-${i}`,
+          ...credentials,
+        })
+        await c.endAsync()
+      }
+      await expect
+        .poll(() => small.clients().map((c) => c.clientId), { timeout: 5000 })
+        .toEqual([3, 4, 5, 6, 7].map((i) => `APP-android-many-${i}`))
+    } finally {
+      await small.close()
+    }
   })
 })
 

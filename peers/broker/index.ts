@@ -2,7 +2,8 @@
 // app, and plain MQTT over TCP on 127.0.0.1 for Wi-Fi modules (1883 by default), both checking the broker
 // user name and password the app is built with. MQTT 3.1.1 only (aedes refuses 5).
 // Everyone shares one login, so the broker itself keeps clients to named topics: no `$SYS` (it lists every
-// client id) and no wildcard filters, and a Wi-Fi device hears only its own command topic.
+// client id) and no wildcard filters, and a Wi-Fi device hears only its own command topic. Commands are
+// never retained, so one left by any client cannot reach a module again at every reconnect.
 import { createServer, type Server } from 'node:http'
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net'
 import { Aedes, type AuthenticateError, type Client } from 'aedes'
@@ -24,6 +25,8 @@ export interface BrokerOptions {
   maxTopics?: number
   /** Larger payloads are delivered but neither kept as last payload nor retained. */
   maxKeptPayload?: number
+  /** Client ids remembered for the cloud stand-in; the one seen longest ago goes first. */
+  maxClients?: number
 }
 
 export interface ClientRecord {
@@ -58,6 +61,8 @@ export interface BrokerView {
 
 /** Per client and per upload topic, so a long run keeps a bounded history. */
 const MAX_HISTORY = 300
+/** Longer client ids are refused (CONNACK 2): the app's are well under 200 characters, a module's under 20. */
+export const MAX_CLIENT_ID = 256
 
 export interface RunningBroker extends BrokerView {
   port: number
@@ -74,12 +79,18 @@ function envText(name: string, fallback: string): string {
   return v ? v : fallback
 }
 
+/** A device's command topic, "<id>-R". */
+export const isCommandTopic = (topic: string): boolean => topic.endsWith('-R')
+
 /** Why a client may not subscribe to a filter, or null when it may. */
 export function refusedFilter(clientId: string, filter: string): string | null {
   if (filter.startsWith('$')) return 'broker topics are not open to clients'
   if (/[#+]/.test(filter)) return 'wildcard filters are not allowed'
-  const device = /^WIFI-(.+)$/.exec(clientId)
-  if (device && filter !== `${device[1]}-R`) return 'a Wi-Fi device hears only its own command topic'
+  if (filter.includes('\u0000')) return 'a filter may not hold U+0000'
+  if (!clientId.startsWith('WIFI-')) return null
+  // the app names a module "WIFI-<id>", the provisioning console "WIFI-Device-<id>"
+  const device = /^WIFI-(?:Device-)?([A-Za-z0-9]+)$/.exec(clientId)
+  if (!device || filter !== `${device[1]}-R`) return 'a Wi-Fi device hears only its own command topic'
   return null
 }
 
@@ -92,6 +103,7 @@ export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker>
   const log = o.log ?? ((line: string) => console.warn(line))
   const maxTopics = o.maxTopics ?? 500
   const maxKept = o.maxKeptPayload ?? 16 * 1024
+  const maxClients = o.maxClients ?? 1000
 
   const seen = new Map<string, ClientRecord>()
   const last = new Map<string, LastMessage>()
@@ -110,10 +122,20 @@ export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker>
         log(`broker: refused publish of ${client?.id} to ${JSON.stringify(packet.topic.slice(0, 80))}`)
         return done(new Error('topic not allowed'))
       }
+      if (packet.retain && isCommandTopic(packet.topic)) {
+        log(`broker: retain flag dropped on the command topic ${JSON.stringify(packet.topic.slice(0, 80))}`)
+        packet.retain = false
+      }
       if (packet.retain) keepRetainedBounded(packet)
       done(null)
     },
-    authenticate(_client, user, pass, done) {
+    authenticate(client, user, pass, done) {
+      if (client.id.length > MAX_CLIENT_ID) {
+        log(`broker: refused a client id of ${client.id.length} characters`)
+        const err = new Error('Identifier rejected') as AuthenticateError
+        err.returnCode = 2
+        return done(err, null)
+      }
       if (user === username && pass !== undefined && pass.toString('utf8') === password)
         return done(null, true)
       const err = new Error('Bad username or password') as AuthenticateError
@@ -142,7 +164,10 @@ export async function startBroker(o: BrokerOptions = {}): Promise<RunningBroker>
   }
   const mark = (client: Client, connected: boolean) => {
     if (!client?.id) return
+    // re-inserted, so the first key is the client seen longest ago
+    seen.delete(client.id)
     seen.set(client.id, { clientId: client.id, connected, lastSeen: Date.now() })
+    if (seen.size > maxClients) seen.delete(seen.keys().next().value as string)
     keep(records, client.id, { connected, time: Date.now() })
   }
   // 'client' comes before the connack, so a client that has seen its connect is already listed
