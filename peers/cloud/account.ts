@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, fail, text, route } from './reply'
 import type { Account } from './seed'
 import type { CloudState } from './index'
+import { userOfRequest, usersOf } from './users'
 
 type Body = Record<string, unknown>
 
@@ -16,6 +17,8 @@ export interface SentCode {
   smstype: CodeKind
   code: string
   at: number
+  /** wrong tries so far; the code is void at MAX_CODE_TRIES */
+  wrongTries: number
 }
 
 export interface AccountState {
@@ -45,6 +48,10 @@ export const SEEDED_PASSWORDS: Record<string, string> = {
 const OUTBOX_CAP = 200
 const UPLOAD_TOKEN_LIFETIME_MS = 60 * 60 * 1000
 const CODE_LIFETIME_MS = 10 * 60 * 1000
+/** A four-digit code is void after this many wrong tries, so guessing it needs a new code every few tries. */
+export const MAX_CODE_TRIES = 5
+/** Codes mailed to one address within a code's lifetime, so new codes do not buy unlimited tries. */
+export const MAX_CODES_PER_ADDRESS = 5
 const states = new WeakMap<CloudState, AccountState>()
 
 /** Whether the object storage should take an upload with this token. */
@@ -95,23 +102,36 @@ export function registerAccount(cloud: FastifyInstance, state: CloudState): Acco
 
   const byEmail = (email: string) =>
     email === '' ? undefined : seed.accounts.find((a) => a.email.toLowerCase() === email.toLowerCase())
-  const issueToken = (a: Account) => {
-    const token = randomBytes(24).toString('hex')
-    state.tokens.set(token, a.userId)
-    return token
-  }
+  const users = usersOf(state)
+  const issueToken = (a: Account) => users.issueToken(a.userId)
 
-  /** The newest unexpired code of that kind for the e-mail; it is used up when it matches. */
+  /**
+   * Whether the code is the newest unexpired one of that kind for the e-mail; it is used up when it matches,
+   * and void after MAX_CODE_TRIES wrong tries. An address that was sent none answers as a wrong try does.
+   */
   const takeCode = (email: string, smstype: CodeKind, code: string): boolean => {
     const now = Date.now()
     for (let i = acc.outbox.length - 1; i >= 0; i--) {
       const m = acc.outbox[i]
       if (m.smstype !== smstype || m.email.toLowerCase() !== email.toLowerCase()) continue
-      if (now - m.at > CODE_LIFETIME_MS || m.code !== code) return false
+      if (now - m.at > CODE_LIFETIME_MS || m.wrongTries >= MAX_CODE_TRIES) return false
+      if (m.code !== code) {
+        m.wrongTries++
+        return false
+      }
       acc.outbox.splice(i, 1)
       return true
     }
     return false
+  }
+  const recentCodes = (email: string, smstype: CodeKind) => {
+    const now = Date.now()
+    return acc.outbox.filter(
+      (m) =>
+        m.smstype === smstype &&
+        m.email.toLowerCase() === email.toLowerCase() &&
+        now - m.at <= CODE_LIFETIME_MS,
+    ).length
   }
 
   cloud.addHook('preHandler', async (req: FastifyRequest, reply) => {
@@ -129,8 +149,10 @@ export function registerAccount(cloud: FastifyInstance, state: CloudState): Acco
     const owner = byEmail(email)
     if (smstype === 'register' && owner) return fail(4009, 'This email is already registered')
     if (smstype === 'restpass' && !owner) return fail(4004, 'No account uses this email')
+    if (recentCodes(email, smstype) >= MAX_CODES_PER_ADDRESS)
+      return fail(4029, 'Too many codes were sent to this email; please try again later')
     const code = String(randomInt(0, 10000)).padStart(4, '0')
-    acc.outbox.push({ email, smstype, code, at: Date.now() })
+    acc.outbox.push({ email, smstype, code, at: Date.now(), wrongTries: 0 })
     if (acc.outbox.length > OUTBOX_CAP) acc.outbox.splice(0, acc.outbox.length - OUTBOX_CAP)
     if (!process.env.VITEST) console.info(`code for ${email}: ${code}`)
     return ok(undefined, 'The code has been sent to your email')
@@ -145,7 +167,7 @@ export function registerAccount(cloud: FastifyInstance, state: CloudState): Acco
     if (byEmail(email)) return fail(4009, 'This email is already registered')
     if ([...password].length < 6) return fail(4000, 'The password is too short')
     if (!takeCode(email, 'register', code)) return fail(4005, 'The verification code is wrong or expired')
-    const userId = Math.max(0, ...seed.accounts.map((a) => a.userId)) + 1
+    const userId = users.nextId()
     const account: Account = {
       userId,
       username: email,
@@ -174,21 +196,17 @@ export function registerAccount(cloud: FastifyInstance, state: CloudState): Acco
     const body = (req.body ?? {}) as Body
     const email = text(body.account)
     const password = text(body.password)
-    const account = byEmail(email)
-    if (!account) return fail(4004, 'No account uses this email')
     if ([...password].length < 6) return fail(4000, 'The password is too short')
-    if (!takeCode(email, 'restpass', text(body.code))) return fail(4005, '')
+    // an address without an account was sent no code: its answer is that of a wrong code
+    const account = byEmail(email)
+    if (!takeCode(email, 'restpass', text(body.code)) || !account) return fail(4005, '')
     acc.passwords.set(account.userId, hashOf(password))
     return ok(undefined, '')
   })
 
   // ---- the logged-in user's own record, and the object storage's upload token ----
 
-  const userOf = (req: FastifyRequest): Account | null => {
-    const m = /^JWT (\S+)$/.exec(req.headers.authorization ?? '')
-    const id = m ? state.tokens.get(m[1]) : undefined
-    return id === undefined ? null : (seed.accounts.find((a) => a.userId === id) ?? null)
-  }
+  const userOf = (req: FastifyRequest): Account | null => userOfRequest(state, req)
   /** Runs the handler for the logged-in user; without a known login the answer is 401. */
   const asUser =
     (fn: (user: Account, body: Body, req: FastifyRequest) => unknown) =>

@@ -6,6 +6,7 @@ import { ok, fail, text, route } from './reply'
 import { ticketFixtures } from '../fixtures'
 import type { Account } from './seed'
 import type { CloudState } from './index'
+import { userOfRequest } from './users'
 
 type Body = Record<string, unknown>
 
@@ -192,7 +193,6 @@ function publicTicket(t: Ticket, withEntries: boolean): Record<string, unknown> 
 export function registerFeedback(cloud: FastifyInstance, state: CloudState): FeedbackState {
   const fb: FeedbackState = { tickets: [], slowStatus: {}, supportUserId: 9000, answerWithoutId: false }
   states.set(state, fb)
-  const seed = state.seed
   // the seeded tickets point at this listener's own fixture files, so they are made once it listens
   cloud.addHook('onListen', async () => {
     const addr = cloud.server.address()
@@ -207,11 +207,7 @@ export function registerFeedback(cloud: FastifyInstance, state: CloudState): Fee
     return reply.type(f.type).send(f.bytes)
   })
 
-  const userOf = (req: FastifyRequest): Account | null => {
-    const m = /^JWT (\S+)$/.exec(req.headers.authorization ?? '')
-    const id = m ? state.tokens.get(m[1]) : undefined
-    return id === undefined ? null : (seed.accounts.find((a) => a.userId === id) ?? null)
-  }
+  const userOf = (req: FastifyRequest): Account | null => userOfRequest(state, req)
   const asUser =
     (fn: (user: Account, body: Body) => unknown) => async (req: FastifyRequest, reply: FastifyReply) => {
       const user = userOf(req)

@@ -10,7 +10,7 @@
 //   getMqttClientInfoDetailById      data = {clientid, connectstatus, clientNewData, clientNewDataTime} | null
 //   appspecialdetail, getRichtextInfoWithKey, help text: data = {data: record}
 //   tools getdeviceuploadprotocol, getclients, getmodecategory: data = {data: list}
-import { randomBytes, type KeyObject } from 'node:crypto'
+import type { KeyObject } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { HELP_TEXT_PATH, TOOLS_PATHS } from '../../src/sdk/network/paths'
@@ -20,6 +20,7 @@ import type { BrokerView } from '../broker'
 import { firmwareRecordFor, registerFirmwareFiles } from './firmware'
 import { defaultSeed, type Account, type CloudDevice, type CloudSeed } from './seed'
 import { registerAccount } from './account'
+import { DEFAULT_TOKEN_LIFETIME_MS, userOfRequest, usersOf } from './users'
 import { registerFeedback } from './feedback'
 import { registerWifiRoutes } from './wifi'
 import { registerRecordRoutes, type RecordsControl } from './records'
@@ -42,6 +43,8 @@ export interface CloudOptions {
   moduleStarter?: ModuleOnlineStarter
   /** Signs the records of the app packages the stand-in serves (EC P-256); unsigned without it. */
   updateSigningKey?: KeyObject | string
+  /** How long a login token is valid (a day by default). */
+  tokenLifetimeMs?: number
 }
 
 /** A request as the stand-in saw it, for tests: never the body of secrets, only what arrived. */
@@ -73,7 +76,9 @@ export interface RunningCloud {
 
 export interface CloudState {
   seed: CloudSeed
+  /** login token -> userId */
   tokens: Map<string, number>
+  tokenLifetimeMs: number
 }
 
 type Body = Record<string, unknown>
@@ -153,16 +158,17 @@ async function listen(app: FastifyInstance, port: number, host: string): Promise
 export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
   const host = o.host ?? '127.0.0.1'
   const seed = o.seed ?? defaultSeed()
-  const state: CloudState = { seed, tokens: new Map() }
+  const state: CloudState = {
+    seed,
+    tokens: new Map(),
+    tokenLifetimeMs: o.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+  }
+  const users = usersOf(state)
   const requests: SeenRequest[] = []
   const broker = o.broker
   const log = o.log ?? ((line: string) => console.warn(line))
 
-  const userOf = (req: FastifyRequest): Account | null => {
-    const m = /^JWT (\S+)$/.exec(req.headers.authorization ?? '')
-    const id = m ? state.tokens.get(m[1]) : undefined
-    return id === undefined ? null : (seed.accounts.find((a) => a.userId === id) ?? null)
-  }
+  const userOf = (req: FastifyRequest): Account | null => userOfRequest(state, req)
   const needUser = (req: FastifyRequest, reply: FastifyReply): Account | null => {
     const user = userOf(req)
     if (!user) void reply.code(401).send(fail(4010, 'Please log in first'))
@@ -195,9 +201,9 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
       log(`cloud: visitor login refused: an id of ${phoneDeviceId.length} characters`)
       return fail(4001, 'phoneDeviceId is too long')
     }
-    let account = seed.accounts.find((a) => a.phoneDeviceId === phoneDeviceId)
+    let account = users.byPhone(phoneDeviceId)
     if (!account) {
-      const userId = Math.max(0, ...seed.accounts.map((a) => a.userId)) + 1
+      const userId = users.nextId()
       account = {
         userId,
         username: `user${userId}`,
@@ -209,9 +215,7 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
       }
       seed.accounts.push(account)
     }
-    const token = randomBytes(24).toString('hex')
-    state.tokens.set(token, account.userId)
-    return ok({ ...publicUser(account), token }, '登录成功')
+    return ok({ ...publicUser(account), token: users.issueToken(account.userId) }, '登录成功')
   })
 
   cloud.get(route('getRichtextInfoWithKey'), async (req) => {
@@ -246,7 +250,7 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
       seed.devices.push(device)
     }
     if (device.bindUserId !== null && device.bindUserId !== user.userId) {
-      const owner = seed.accounts.find((a) => a.userId === device.bindUserId)
+      const owner = users.byId(device.bindUserId)
       return ok({
         bindstatus: 2,
         binduserinfo: { avatar: owner?.avatar ?? '', nickname: owner?.nickname ?? '' },

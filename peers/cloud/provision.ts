@@ -1,10 +1,12 @@
 // Cloud stand-in: the settings copy a provisioned Wi-Fi module's app uploads. It needs the login, and refuses a
-// copy that still holds a password (the app blanks both before sending).
+// copy that still holds a password (the app blanks both before sending), and a copy for a device bound to
+// another user.
 //
 // Reply shape (body): updatewificlientconfigAndBindInfo  data = undefined
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CLOUD_PATHS, CODE_OK } from '../../src/sdk/network/paths'
 import type { Account, CloudSeed } from './seed'
+import { mayChange, NOT_YOURS } from './wifi'
 
 export interface ProvisionRouteContext {
   cloud: FastifyInstance
@@ -37,6 +39,7 @@ export function registerProvisionRoutes(ctx: ProvisionRouteContext): void {
     if (parsed.wifi.wifi_pwd !== '' || parsed.mqtt.mqtt_pwd !== '')
       return { code: 400, msg: 'configinfo must not hold a password' }
     const device = ctx.seed.devices.find((d) => d.clientid === clientid)
+    if (device && !mayChange(device, user)) return { code: 4003, msg: NOT_YOURS }
     if (device) device.configinfo = configinfo
     else
       ctx.seed.devices.push({

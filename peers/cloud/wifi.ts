@@ -5,6 +5,8 @@
 //   addClientuserRelationship   data = [{id, clienttype, isbind, connectstatus, basicinfo (JSON text)}]
 //   userClientSingleIsBind      data = {bindstatus 1 this user | 2 nobody | 3 another user, binduserinfo}
 //   userUnbindClient            data = undefined
+// A device bound to a user is that user's: nobody else may unbind it or rewrite its basic information
+// (code 4003, as for the settings copy).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, fail, text, route } from './reply'
 import type { Account, CloudDevice, CloudSeed } from './seed'
@@ -22,6 +24,12 @@ type Body = Record<string, unknown>
 
 /** Client ids the app builds: "WIFI-" and up to 8 letters and digits. */
 const CLIENT_ID = /^WIFI-[A-Za-z0-9]{1,8}$/
+export const NOT_YOURS = 'The device is not bound to you'
+
+/** Whether the user may change what the cloud keeps of the device: it is theirs, or nobody's. */
+export const mayChange = (d: CloudDevice, user: Account): boolean =>
+  d.bindUserId === null || d.bindUserId === user.userId
+
 /** Basic information kept per device: text fields only, a bounded record. */
 const MAX_BASICINFO_CHARS = 2048
 
@@ -65,6 +73,7 @@ export function registerWifiRoutes(ctx: WifiRouteContext): void {
     const basicinfo = basicInfoOf(body.clientbasicinfo)
     if (!basicinfo) return fail(4000, 'clientbasicinfo must be a JSON record')
     let device = ctx.deviceOf(clientid)
+    if (device && !mayChange(device, user)) return fail(4003, NOT_YOURS)
     if (!device) {
       device = {
         clientid,
@@ -104,7 +113,7 @@ export function registerWifiRoutes(ctx: WifiRouteContext): void {
     const clientid = text(((req.body ?? {}) as Body).clientid)
     if (!CLIENT_ID.test(clientid)) return fail(4000, 'clientid is required')
     const device = ctx.deviceOf(clientid)
-    if (!device || device.bindUserId !== user.userId) return fail(4003, 'The device is not bound to you')
+    if (!device || device.bindUserId !== user.userId) return fail(4003, NOT_YOURS)
     device.bindUserId = null
     return ok(undefined, '解绑成功')
   })
