@@ -26,6 +26,7 @@ import { registerWifiRoutes } from './wifi'
 import { registerRecordRoutes, type RecordsControl } from './records'
 import { registerProvisionRoutes } from './provision'
 import { registerModuleOnline, type ModuleOnlineStarter } from './simonline'
+import { identityOf } from '../wifi-device/online'
 import { registerAppUpdateRoutes } from './appupdates'
 
 export interface CloudOptions {
@@ -334,7 +335,8 @@ export async function startCloud(o: CloudOptions = {}): Promise<RunningCloud> {
   registerProvisionRoutes({ cloud, seed, needUser })
 
   const tools = baseApp(requests, log)
-  if (o.moduleStarter) registerModuleOnline(tools, o.moduleStarter)
+  if (o.moduleStarter)
+    registerModuleOnline(tools, o.moduleStarter, (clientId) => identityOf(deviceOf(clientId)?.basicinfo))
   tools.get(`/api/${TOOLS_PATHS.getDeviceuploadprotocol}`, async () => ok({ data: seed.protocols }))
   tools.get(`/api/${TOOLS_PATHS.getOtaModeCategoryData}`, async () => ok({ data: seed.otaCategories }))
   tools.get(`/api/${TOOLS_PATHS.getMqttClientInfoDetailById}`, async (req) => {

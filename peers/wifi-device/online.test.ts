@@ -138,6 +138,39 @@ describe('a provisioned module comes online on the plain listener', () => {
     expect(broker.client('WIFI-1A2B3C4D')?.connected).toBe(true)
   })
 
+  it.each([
+    ['A1B2C3D4', '31', 'a DC charger'],
+    ['2D4F6A8B', '20', 'an inverter'],
+    ['6E2B238C', '00', 'a controller'],
+    ['7E1D2C3B', '00', 'unknown to the cloud: a controller'],
+  ])('%s comes online as family %s, as the cloud lists it (%s)', async (id, family) => {
+    const post = await fetch(`${cloud.toolsUrl}sim/module-online`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mqtt: recordFor(id) }),
+    })
+    expect(((await post.json()) as { code: number }).code).toBe(2000)
+    expect(starter.running().map((d) => [d.wifiDeviceId, d.type])).toEqual([[id, family]])
+    // and what it uploads is of that family
+    const app = await connectAsync(broker.url, {
+      protocolVersion: 4,
+      reconnectPeriod: 0,
+      username: settings.brokerUsername,
+      password: settings.brokerPassword,
+    })
+    try {
+      await app.subscribeAsync(`${id}-S`)
+      const upload = new Promise<{ data: { type: string }[] }>((r) =>
+        app.once('message', (_t, m) => r(JSON.parse(m.toString('utf8')))),
+      )
+      const start = { type: family, interval: 5, blocks: [{ startaddress: '000a', length: 17 }] }
+      await app.publishAsync(`${id}-R`, JSON.stringify({ cmd: '0', cmddesc: 'start', data: [start] }))
+      expect((await upload).data[0].type).toBe(family)
+    } finally {
+      await app.endAsync()
+    }
+  })
+
   it('the plain listener checks the broker login like the WebSocket one', async () => {
     await expect(
       connectAsync(broker.mqttUrl, { protocolVersion: 4, reconnectPeriod: 0, username: 'x', password: 'y' }),

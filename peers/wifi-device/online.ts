@@ -3,6 +3,7 @@
 // client id or command topic therefore shows as a device that never comes online.
 import type { RunningBroker } from '../broker'
 import { startWifiDevice, type RunningWifiDevice } from './index'
+import { SIMULATED_FAMILIES, type DeviceFamily } from './family'
 
 /** The members of the broker record a module uses; anything else in the record is ignored. */
 export interface ModuleBrokerRecord {
@@ -43,9 +44,25 @@ export function brokerRecordOf(v: unknown): ModuleBrokerRecord | null {
   return out as ModuleBrokerRecord
 }
 
+/** The device behind a module: its family and model, as the cloud lists the module. */
+export interface ModuleIdentity {
+  type: DeviceFamily
+  model: string
+}
+
+/** The identity a cloud record's basic information gives (family "00" when it names none simulated). */
+export function identityOf(basicinfo: Record<string, string> | undefined): ModuleIdentity | undefined {
+  if (!basicinfo) return undefined
+  const type = SIMULATED_FAMILIES.find((f) => f === basicinfo.DeviceType)
+  return type ? { type, model: basicinfo.DeviceSpe || 'Kelo-C13' } : undefined
+}
+
 export interface ModuleStarter {
-  /** Starts (or restarts) the module of a record; resolves why it stays offline, or null once it is online. */
-  start(record: ModuleBrokerRecord): Promise<string | null>
+  /**
+   * Starts (or restarts) the module of a record, with the device the cloud lists behind it (a controller
+   * when it lists none); resolves why it stays offline, or null once it is online.
+   */
+  start(record: ModuleBrokerRecord, identity?: ModuleIdentity): Promise<string | null>
   running(): RunningWifiDevice[]
   stopAll(): Promise<void>
 }
@@ -64,7 +81,7 @@ export function moduleStarter(o: ModuleStarterOptions): ModuleStarter {
   const byClient = new Map<string, RunningWifiDevice>()
   const log = o.log ?? ((line: string) => console.warn(line))
   return {
-    async start(r) {
+    async start(r, identity) {
       if (r.mqtt_broker !== o.host || r.mqtt_port !== MODULE_PORT)
         return 'the broker address is not this broker'
       const m = /^WIFI-([A-Za-z0-9]{1,8})$/.exec(r.mqtt_clientid)
@@ -78,6 +95,8 @@ export function moduleStarter(o: ModuleStarterOptions): ModuleStarter {
           brokerUrl: o.broker.mqttUrl,
           wifiDeviceId: m[1],
           clientId: r.mqtt_clientid,
+          type: identity?.type,
+          model: identity?.model,
           commandTopic: r.mqtt_subtopic,
           uploadTopic: r.mqtt_pubtopic,
           username: r.mqtt_user,
@@ -112,9 +131,10 @@ export function moduleStarter(o: ModuleStarterOptions): ModuleStarter {
 export function bringOnlineWhenProvisioned(
   module: { onProvisioned(cb: (m: { mqtt: unknown }) => void): () => void },
   starter: ModuleStarter,
+  identityFor?: (clientId: string) => ModuleIdentity | undefined,
 ): () => void {
   return module.onProvisioned((m) => {
     const r = brokerRecordOf(m.mqtt)
-    if (r) void starter.start(r)
+    if (r) void starter.start(r, identityFor?.(r.mqtt_clientid))
   })
 }
