@@ -1,6 +1,8 @@
 // Object-storage stand-in: takes multipart uploads (part "file", field "token") with an upload token that
 // the cloud stand-in issued, answers the storage's own JSON {key} (no envelope), and serves each stored
-// file at GET /<key> with its type. In memory, on 127.0.0.1; switchable faults for tests.
+// file at GET /<key>: pictures and videos of the kinds the app uploads with their type, anything else as a
+// download, never as a page of the storage's origin. In memory (capped in bytes, the oldest files go
+// first), on 127.0.0.1; switchable faults for tests.
 import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import Fastify from 'fastify'
@@ -14,7 +16,10 @@ export interface StorageOptions {
   isValidToken: (token: string) => boolean
   /** Where refused uploads are reported, one line each. */
   log?: (line: string) => void
+  /** Largest upload. */
   maxBytes?: number
+  /** Bytes of all files held together; the oldest files go to make room. */
+  maxStoredBytes?: number
 }
 
 export interface StoredFile {
@@ -87,12 +92,45 @@ export function parseMultipart(body: Buffer, contentType: string): Part[] | null
 }
 
 const KEEP_FILES = 500
+export const DEFAULT_MAX_STORED_BYTES = 256 * 1024 * 1024
+
+/** The picture and video types served as they are; nothing a browser would run as a page or script. */
+const SERVED_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/heic',
+  'image/heif',
+  'video/mp4',
+  'video/quicktime',
+  'video/webm',
+  'video/3gpp',
+  'video/x-matroska',
+])
+
+/** How a stored file is served: its own type when it is a picture or video, else a download. */
+export function servedAs(type: string): { type: string; attachment: boolean } {
+  const t = type.split(';')[0].trim().toLowerCase()
+  return SERVED_TYPES.has(t)
+    ? { type: t, attachment: false }
+    : { type: 'application/octet-stream', attachment: true }
+}
 
 export async function startStorage(o: StorageOptions): Promise<RunningStorage> {
   const host = o.host ?? '127.0.0.1'
   const log = o.log ?? ((line: string) => console.warn(line))
   const maxBytes = o.maxBytes ?? 120 * 1024 * 1024
+  const maxStored = o.maxStoredBytes ?? DEFAULT_MAX_STORED_BYTES
   const files = new Map<string, StoredFile>()
+  let storedBytes = 0
+  const drop = (key: string) => {
+    const f = files.get(key)
+    if (!f) return
+    storedBytes -= f.bytes.length
+    files.delete(key)
+  }
   const uploads: string[] = []
   const faults: StorageFaults = { refuseNext: 0, refuseStatus: 500, noKeyNext: 0, delayMs: 0, hold: null }
   const app = Fastify({ logger: false, bodyLimit: maxBytes })
@@ -132,12 +170,18 @@ export async function startStorage(o: StorageOptions): Promise<RunningStorage> {
       faults.noKeyNext--
       return { hash: 'x' }
     }
+    if (file.data.length > maxStored) {
+      log(`storage: upload refused: ${file.data.length} bytes is more than the storage holds`)
+      return reply.code(413).send({ error: 'file too large' })
+    }
     const ext = /\.([A-Za-z0-9]{1,8})$/.exec(file.filename ?? '')?.[1]?.toLowerCase()
     const key = `${randomBytes(8).toString('hex')}${ext ? `.${ext}` : ''}`
+    // memory stays bounded: the oldest files go first (Map order is upload order)
+    while (files.size > 0 && (files.size >= KEEP_FILES || storedBytes + file.data.length > maxStored))
+      drop(files.keys().next().value as string)
     files.set(key, { key, type: file.type, name: file.filename ?? '', bytes: file.data })
+    storedBytes += file.data.length
     uploads.push(key)
-    // memory stays bounded: the oldest files go first
-    while (files.size > KEEP_FILES) files.delete(files.keys().next().value as string)
     if (uploads.length > KEEP_FILES) uploads.splice(0, uploads.length - KEEP_FILES)
     return { key, hash: key }
   })
@@ -145,7 +189,10 @@ export async function startStorage(o: StorageOptions): Promise<RunningStorage> {
   app.get('/:key', async (req, reply) => {
     const f = files.get((req.params as { key: string }).key)
     if (!f) return reply.code(404).send({ error: 'not found' })
-    return reply.type(f.type).send(f.bytes)
+    const how = servedAs(f.type)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (how.attachment) reply.header('Content-Disposition', 'attachment')
+    return reply.type(how.type).send(f.bytes)
   })
 
   await app.listen({ port: o.port ?? 9010, host })
