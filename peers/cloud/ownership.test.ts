@@ -51,6 +51,18 @@ describe.each([
     deviceOf(clientid).basicinfo = before
   })
 
+  it('the device as the cloud knows it joins their own list', async () => {
+    const before = { ...deviceOf(clientid).basicinfo }
+    const res = await post(
+      'client/relationship/add/',
+      { clientid, clienttype: 'wifi', clientbasicinfo: JSON.stringify(before) },
+      tokenOf(who),
+    )
+    expect(res.code).toBe(2000)
+    expect((res.data as { id: string }[]).map((d) => d.id)).toContain(clientid)
+    expect(deviceOf(clientid).basicinfo).toEqual(before)
+  })
+
   it(`settings copy: ${code}`, async () => {
     const id = clientid.slice('WIFI-'.length)
     const mqtt = mqttConfigInfoOf({ host: 'evil.example', user: 'u', password: 'p', wifiDeviceId: id })

@@ -6,7 +6,7 @@
 //   userClientSingleIsBind      data = {bindstatus 1 this user | 2 nobody | 3 another user, binduserinfo}
 //   userUnbindClient            data = undefined
 // A device bound to a user is that user's: nobody else may unbind it or rewrite its basic information
-// (code 4003, as for the settings copy).
+// (code 4003, as for the settings copy); another user may still add it to their own list as it stands.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, fail, text, route } from './reply'
 import type { Account, CloudDevice, CloudSeed } from './seed'
@@ -47,6 +47,11 @@ function basicInfoOf(v: unknown): Record<string, string> | null {
   return out
 }
 
+function sameRecord(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => b[k] === a[k])
+}
+
 export function registerWifiRoutes(ctx: WifiRouteContext): void {
   const { cloud, seed } = ctx
 
@@ -73,7 +78,9 @@ export function registerWifiRoutes(ctx: WifiRouteContext): void {
     const basicinfo = basicInfoOf(body.clientbasicinfo)
     if (!basicinfo) return fail(4000, 'clientbasicinfo must be a JSON record')
     let device = ctx.deviceOf(clientid)
-    if (device && !mayChange(device, user)) return fail(4003, NOT_YOURS)
+    // someone else's device may join this user's list (a shared device), but only as the cloud knows it
+    if (device && !mayChange(device, user) && !sameRecord(device.basicinfo, basicinfo))
+      return fail(4003, NOT_YOURS)
     if (!device) {
       device = {
         clientid,
@@ -86,7 +93,7 @@ export function registerWifiRoutes(ctx: WifiRouteContext): void {
         clientNewDataTime: '',
       }
       seed.devices.push(device)
-    } else device.basicinfo = basicinfo
+    } else if (mayChange(device, user)) device.basicinfo = basicinfo
     if (!ctx.related(user.userId).includes(clientid)) ctx.related(user.userId).push(clientid)
     return ok(listOf(user))
   })
