@@ -68,6 +68,12 @@ async function run(): Promise<void> {
   await until(ended)
 }
 
+/** Starts and waits until the device has taken this many firmware messages (the command first). */
+async function run0(messages: number): Promise<void> {
+  expect(ota.start(IMAGE, COMMAND)).toBeNull()
+  await until(() => taken().length >= messages)
+}
+
 /** After any end, the device is out of its receive mode and takes a whole new transfer. */
 async function nextStartCompletes(): Promise<void> {
   resetWifiFirmwareFaults(dev.firmware.faults)
@@ -196,6 +202,30 @@ describe('answers a broker transfer acts on', () => {
     expect(toasts).toEqual([FAIL])
     await until(() => taken().at(-1) === '181818')
     await nextStartCompletes()
+  })
+
+  it.each([
+    ['before the first "C"', 1],
+    ['between the two halves of frame 1', 2],
+    ['while frame 1 waits for its answer', 3],
+    ['between the two halves of frame 2', 4],
+  ] as const)("left %s: the next screen's start completes at its first try", async (_name, taken_) => {
+    await run0(taken_)
+    ota.leave()
+    expect(ota.state).toMatchObject({ phase: 'failed', failCode: '0003' })
+    await until(() => !dev.firmware.active)
+    const starts = dev.firmware.starts
+    const next = createBrokerOta({ subTitle: `${ID}-S`, pubTitle: `${ID}-R`, isOnTop: () => true })
+    expect(await next.open()).toBe('ok')
+    try {
+      expect(next.start(IMAGE, COMMAND)).toBeNull()
+      await until(() => next.state.phase === 'completed' || next.state.phase === 'failed')
+      expect(next.state.phase).toBe('completed')
+      expect(dev.firmware.starts).toBe(starts + 1)
+      expect(dev.firmware.lastImage?.blocks).toBe(2)
+    } finally {
+      next.leave()
+    }
   })
 
   it('a failure or completion ends the transfer: later answers move nothing', async () => {

@@ -67,6 +67,19 @@ async function connect(): Promise<Harness> {
   return { rig, dev, ota, written, percentages }
 }
 
+/** Runs `fn` once, when the first piece of the frame beginning with `head` reaches the device. */
+function onFirstPiece(h: Harness, head: string, fn: () => void): void {
+  const receive = h.dev.receive.bind(h.dev)
+  let done = false
+  h.dev.receive = (sv: string, c: string, bytes: Uint8Array) => {
+    if (!done && ab2hex(bytes).startsWith(head)) {
+      done = true
+      fn()
+    }
+    receive(sv, c, bytes)
+  }
+}
+
 const ended = (h: Harness) => () => h.ota.state.phase === 'completed' || h.ota.state.phase === 'failed'
 const cancels = (h: Harness) => h.written.filter((w) => w === '18').length
 
@@ -134,6 +147,7 @@ describe('firmware transfer into the simulated controller', () => {
     ['silence after a frame: resends, then "0001"', { silentAfter: 1 }, '0001', true],
     ['the link dropped: "0002"', { dropLinkAt: 2 }, '0002', false],
     ['a failed piece write: the device refuses the torn frame and it goes again', (h) => h.dev.inject({ failWriteNoResponse: 8 }), null, false],
+    ['the ACK of frame 2 notified twice moves one frame', (h) => onFirstPiece(h, '0202fd', () => h.dev.inject({ duplicatePacket: 0 })), null, false],
   ] // prettier-ignore
 
   it.each(rows)('%s; the device then takes the next start', async (_name, faults, code, appCancels) => {
@@ -495,6 +509,43 @@ describe('answers count only for what was wholly sent (scripted device)', () => 
       }
     },
   )
+
+  it('an ACK after a failed piece write is no answer: the torn frame goes again on the NAK', async () => {
+    const x = scripted()
+    x.failWriteAt(1 + 3)
+    x.t.start(image(3000), COMMAND)
+    x.answer('43')
+    await tick(200)
+    expect(x.t.state).toMatchObject({ phase: 'awaiting', currentSingleMindataStep: 3 })
+    x.answer('06')
+    await tick(200)
+    expect(x.t.state.currentStep).toBe(0)
+    x.answer('15')
+    await tick(200)
+    expect(x.firstPieces()).toEqual(['01', '01'])
+    x.answer('06')
+    await tick(200)
+    expect(x.firstPieces()).toEqual(['01', '01', '02'])
+  })
+
+  it('a C after a whole frame sends it again; the answers to both sends move one frame', async () => {
+    const x = scripted()
+    x.t.start(image(3000), COMMAND)
+    x.answer('43')
+    await tick(200)
+    x.answer('43')
+    await tick(200)
+    expect(x.firstPieces()).toEqual(['01', '01'])
+    x.answer('06')
+    await tick(10)
+    x.answer('06')
+    await tick(200)
+    expect(x.t.state.currentStep).toBe(1)
+    expect(x.firstPieces()).toEqual(['01', '01', '02'])
+    x.answer('06')
+    await tick(200)
+    expect(x.t.state.currentStep).toBe(2)
+  })
 
   it('a resend whose first send never arrived: the next frame goes after the wait for the late answer', async () => {
     const x = scripted()

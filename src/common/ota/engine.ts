@@ -246,12 +246,19 @@ export class OtaTransfer {
       this.sendCurrent()
       return
     }
-    if (answer === OtaAnswer.crcRequest && this.opts.carrier.onlyFirstCrcRequest) return
+    if (answer === OtaAnswer.crcRequest) {
+      // the device asks for the frame again; it answers no send, so it settles nothing owed
+      if (this.writing || this.settling || this.opts.carrier.onlyFirstCrcRequest) return
+      this.sendCurrent()
+      return
+    }
     if (this.writing) {
       // not the answer to what is being written: an earlier send's, or a stray notification
       if (this.owed > 0) this.owed--
       return
     }
+    // an ACK that no whole send owes (after a torn write, or one too many) is no answer
+    if (answer === OtaAnswer.ack && this.owed === 0) return
     // the oldest send owed an answer takes this one; a later send may still owe its own
     const laterOwed = this.owed > 1
     if (this.owed > 0) this.owed--
@@ -272,10 +279,9 @@ export class OtaTransfer {
       else this.sendCurrent()
       return
     }
-    // a NAK or 'C' of an earlier send, while a later one is still to be answered, asks nothing more
+    // a NAK of an earlier send, while a later one is still to be answered, asks nothing more
     if (laterOwed) return
-    if (answer === OtaAnswer.nak) this.refused(OtaFailCode.nakBudget)
-    else this.sendCurrent()
+    this.refused(OtaFailCode.nakBudget)
   }
 
   /** Waits for the answers earlier sends of the acknowledged block still owe, then goes on. */
