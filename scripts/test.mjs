@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process'
 
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
 const steps = [
-  // eslint, then the layer order (dependency-cruiser)
+  // eslint, then the layer order (dependency-cruiser), then unused files, exports and packages (knip)
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],

@@ -25,7 +25,7 @@ import {
 import { log } from '@/platform/log'
 import { apiUrl, commonrequest, type CloudReply } from '@/sdk/network'
 import { t } from '@/locale'
-import { toast } from './feedback'
+import { toast } from './toast'
 import { createUpdateState, type UpdateState } from './appupdatestate'
 import { loadSanitizer, sanitizeReleaseNotes } from './richtext'
 

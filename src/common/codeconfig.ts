@@ -211,5 +211,3 @@ export function expectedReplyLength(name: CodeTypeName): number | null {
   if (!cmd.startsWith('FF03') || cmd.length !== 12) return null
   return readReplyLength(parseInt(cmd.slice(8, 12), 16))
 }
-
-export default codeconfig

@@ -392,5 +392,3 @@ export const commondata = {
     return getLibatteryDemoInfoData()
   },
 }
-
-export default commondata

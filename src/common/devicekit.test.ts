@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { devicekit, notBuilt, NotBuiltError } from './devicekit'
+import { devicekit } from './devicekit'
 import { Tools } from './notifymsgtemplate'
 
 describe('devicekit', () => {
@@ -18,12 +18,6 @@ describe('devicekit', () => {
       'function',
     )
     expect(typeof devicekit.acparamterset.ParamtersetTools.parsedMainPatamterData).toBe('function')
-  })
-
-  it('a member not built yet says so clearly instead of failing silently', () => {
-    const later = notBuilt<{ parse: () => void }>('later')
-    expect(() => later.parse).toThrow(NotBuiltError)
-    expect(() => later.parse).toThrow('devicekit.later.parse is not built yet')
   })
 })
 

@@ -34,5 +34,3 @@ export function emit(name: string, payload?: unknown): void {
 export function listenerCount(name: string): number {
   return handlers.get(name)?.size ?? 0
 }
-
-export const events = { on, off, emit }

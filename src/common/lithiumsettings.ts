@@ -12,7 +12,6 @@ export const LithiumSettingsTag = {
 } as const
 
 export const CAN_ITEM = 0
-export const RS485_ITEM = 1
 const WRITE_HEAD = 'FF06001B'
 const REPLY_LENGTH = 14
 /** shown for a pin the protocol byte has no entry for */

@@ -3,7 +3,7 @@ import { setLogSink } from '@/platform/log'
 import { busy as overlay } from '@/test-feedback'
 import { useOneRequest } from './onerequest'
 
-vi.mock('@/common/feedback', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/test-feedback'))
 
 const lines: unknown[][] = []
 afterEach(() => {

@@ -3,7 +3,7 @@
 // bodies may hold passwords or a user's own text.
 import { ref } from 'vue'
 import { log } from '@/platform/log'
-import { hideLoading, showLoading } from '@/common/feedback'
+import { hideLoading, showLoading } from '@/common/toast'
 
 export interface OneRequest<R> {
   send: () => Promise<R>

@@ -106,10 +106,6 @@ export async function loadSanitizer(): Promise<void> {
   if (!DOMPurify) DOMPurify = (await import('dompurify')).default
 }
 
-export function sanitizerLoaded(): boolean {
-  return DOMPurify !== null
-}
-
 function clean(html: unknown, allow: AllowList): string {
   const text = typeof html === 'string' ? html : ''
   // before the sanitiser has loaded (or without a DOM) the text shows as text, never as markup
@@ -135,10 +131,4 @@ export function sanitizeReleaseNotes(html: unknown): string {
 /** Server or user HTML as safe HTML: formatting, http(s) links and pictures; no script, style or handler. */
 export function sanitizeContent(html: unknown): string {
   return clean(html, CONTENT)
-}
-
-/** The same, once the sanitiser has loaded. */
-export async function sanitizeContentAsync(html: unknown): Promise<string> {
-  await loadSanitizer()
-  return sanitizeContent(html)
 }

@@ -8,7 +8,7 @@ const calls = vi.hoisted(() => ({
   hides: 0,
   result: null as null | (() => Promise<unknown>),
 }))
-vi.mock('./feedback', () => ({
+vi.mock('./toast', () => ({
   toast: (m: string) => calls.toasts.push(m),
   hideLoading: () => calls.hides++,
 }))

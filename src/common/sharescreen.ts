@@ -3,7 +3,7 @@
 import { settings } from '@/config/settings'
 import { t } from '@/locale'
 import { shareScreenshot, type ShareResult } from '@/platform/share'
-import { hideLoading, toast } from './feedback'
+import { hideLoading, toast } from './toast'
 
 /** Text of the live screens' share sheet. */
 export const LIVE_SHARE_TEXT = '分享内容'

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { closeNotify, closeToast } from 'vant'
 import { setSystemInfoForTests } from '@/platform/system'
-import { createNotice, showmsg, type NoticeControl } from './showmsg'
+import type { NoticeControl } from './notifymsgtemplate'
+import { createNotice, showmsg } from './showmsg'
 
 function recordingControl() {
   return { show: vi.fn<NoticeControl['show']>() }

@@ -4,30 +4,17 @@
 import { isRef, type App, type Ref } from 'vue'
 import { showNotify, type NotifyType } from 'vant'
 import { getSystemInfo } from '@/platform/system'
-import { toast } from './feedback'
-
-/** "warn" and "success" are what the screens use; anything else shows as a plain notice. */
-export type NoticeType = 'warn' | 'success' | 'error' | 'info' | (string & {})
-
-export interface NoticeOptions {
-  type: NoticeType
-  message: string
-  duration: number
-  /** Distance from the top of the screen in px. */
-  top: number
-}
-
-export interface NoticeControl {
-  show(o: NoticeOptions): void
-}
-
-/** A screen instance (this in the Options API) whose template holds ref="message". */
-interface ScreenWithRefs {
-  $refs?: Record<string, unknown>
-}
+import { toast } from './toast'
+import {
+  noticeOptionsOf,
+  type NoticeControl,
+  type NoticeOptions,
+  type NoticeType,
+  type ScreenWithNotice,
+} from './notifymsgtemplate'
 
 export type NoticeTarget =
-  NoticeControl | Ref<NoticeControl | null | undefined> | ScreenWithRefs | null | undefined
+  NoticeControl | Ref<NoticeControl | null | undefined> | ScreenWithNotice | null | undefined
 
 const TITLE_BAR_PX = 60
 const NOTICE_CLASS = 'app-notice'
@@ -57,12 +44,13 @@ function installNoticeStyle(): void {
 /** The notice control over Vant's notify. */
 export function createNotice(): NoticeControl {
   return {
-    show(o) {
+    show(typeOrOptions: NoticeType | NoticeOptions, text?: string, duration?: number, top?: number) {
+      const o = noticeOptionsOf(typeOrOptions, text, duration, top)
       installNoticeStyle()
-      document.documentElement.style.setProperty('--app-notice-top', `${o.top}px`)
+      document.documentElement.style.setProperty('--app-notice-top', `${o.top ?? noticeTop()}px`)
       showNotify({
-        type: vantType(o.type),
-        message: o.message,
+        type: vantType(o.type ?? 'success'),
+        message: o.message ?? '',
         duration: o.duration,
         className: NOTICE_CLASS,
       })
@@ -78,7 +66,7 @@ function controlOf(target: NoticeTarget): NoticeControl | null {
   if (!target) return null
   if (isRef(target)) return isControl(target.value) ? target.value : null
   if (isControl(target)) return target
-  const ref = (target as ScreenWithRefs).$refs?.message
+  const ref = (target as ScreenWithNotice).$refs?.message
   return isControl(ref) ? ref : null
 }
 
@@ -88,8 +76,6 @@ export function showmsg(target: NoticeTarget, type: NoticeType, message: string,
   if (control) control.show({ type, message, duration, top: noticeTop() })
   else toast(message, duration)
 }
-
-export const $showmsg = showmsg
 
 declare module 'vue' {
   interface ComponentCustomProperties {

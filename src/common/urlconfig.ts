@@ -3,5 +3,3 @@
 import { toolsUrl } from '@/sdk/network/apiurl'
 
 export const urlconfig = toolsUrl
-
-export default urlconfig

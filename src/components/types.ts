@@ -24,23 +24,6 @@ export interface ConnectLogEntry {
   msg: string
 }
 
-/** The two kinds of notice line. */
-export type NoticeType = 'warn' | 'success'
-
-/** What a notice is asked to show; without `top` it sits below the title bar. */
-export interface NoticeOptions {
-  type: NoticeType | (string & {})
-  message: string
-  duration: number
-  top?: number
-}
-
-/** What a screen's notice control (ref "message") offers: the options record, or the same as arguments. */
-export interface NoticeControl {
-  show(options: NoticeOptions): void
-  show(type: NoticeType, text: string, duration?: number, top?: number): void
-}
-
 /** A file the document picker picked: its name and whole text. */
 export interface PickedDocument {
   name: string

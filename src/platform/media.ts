@@ -16,13 +16,6 @@ export async function loadQrDecoder(): Promise<void> {
 
 export type QrSource = () => Promise<string | null>
 
-let sourceForTests: QrSource | null = null
-
-/** Tests hand in the text the "camera" reads; null restores the real scanner. */
-export function setQrSourceForTests(source: QrSource | null): void {
-  sourceForTests = source
-}
-
 /** The text of a QR code in an RGBA picture, or null. */
 export function decodeQrImageData(data: Uint8ClampedArray, width: number, height: number): string | null {
   if (!jsQR || width <= 0 || height <= 0 || data.length < width * height * 4) return null
@@ -81,7 +74,6 @@ let open: Promise<string | null> | null = null
 
 /** Opens the scanner; resolves with the text read, or null when cancelled. One scanner at a time. */
 export function scanQrCode(): Promise<string | null> {
-  if (sourceForTests) return sourceForTests()
   if (open) return open
   open = loadQrDecoder().then(
     () =>

@@ -118,12 +118,7 @@ export function simulatedWifiInfo(phone: () => Promise<SimulatedPhoneWifi | null
   }
 }
 
-let forTests: WifiInfo | null = null
 let chosen: WifiInfo | null = null
-
-export function useWifiInfoForTests(w: WifiInfo | null): void {
-  forTests = w
-}
 
 async function simPhone(): Promise<SimulatedPhoneWifi | null> {
   // the simulated phone lives in the world of the simulated radio; loading the radio makes that world
@@ -135,7 +130,6 @@ async function simPhone(): Promise<SimulatedPhoneWifi | null> {
 
 /** The phone's Wi-Fi information for this build and page address. */
 export function getWifiInfo(): WifiInfo {
-  if (forTests) return forTests
   chosen ??=
     settings.ble === 'sim'
       ? simulatedWifiInfo(simPhone)

@@ -72,4 +72,3 @@ export function doShowDataWithFormat(
 export const DataTools = { parsedRealTimeData, doShowDataWithFormat }
 
 export const ac = { DataTools }
-export default ac

@@ -1,5 +1,4 @@
 import {
-  createControllerHistoryData,
   createControllerRealTimeShowData,
   emptyHistoryTotals,
   type BarColumn,
@@ -420,9 +419,6 @@ export function parsedHistoryData(days: readonly string[], now: Date = new Date(
   }))
   return { charbarData, tableListdata }
 }
-
-/** A fresh history show record (for the display component's default). */
-export { createControllerHistoryData }
 
 export const ControllerDataTools = {
   parsedRealTimeData,

@@ -197,11 +197,3 @@ export const ControllerDataTools = {
   parsedErroAndWarringData,
   parsedLoadAndChargeStatus,
 }
-
-export default {
-  ValueType,
-  ControllerErroType,
-  ControllerRealTimeFormatData,
-  ControllerErroInfoParamterData,
-  ControllerDataTools,
-}

@@ -1,4 +1,4 @@
-import { assertHexText, hex2Bytes } from './hex'
+import { hex2Bytes } from './hex'
 
 // CRC-16/MODBUS: reflected polynomial 0xA001, initial value 0xFFFF.
 function modbusCrc(bytes: Uint8Array): number {
@@ -85,12 +85,6 @@ export const CRC = {
   hexToSignInt,
   hexTo128SignInt,
   hexStrToBinaryStr,
-}
-
-/** The CRC as a number, for frame checks that compare values rather than text. */
-export function modbusCrcValue(hex: string): number {
-  assertHexText(hex)
-  return modbusCrc(hex2Bytes(hex))
 }
 
 export { ToModbusCRC16, crc16xmodem, chinesestrToUnicode, hexToSignInt, hexTo128SignInt, hexStrToBinaryStr }

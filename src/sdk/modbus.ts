@@ -6,8 +6,6 @@ import { DEVICE_ADDRESS, ModbusFunction } from './registers'
 // Frames are hex text: requests are built upper case without the CRC (the senders append it);
 // text made from received bytes is lower case. Lengths count hex characters, two per byte.
 
-const ADDR = NumberToHex(DEVICE_ADDRESS, 2)
-
 function fnHex(fn: number): string {
   return NumberToHex(fn, 2)
 }
@@ -100,15 +98,6 @@ export const DEFAULT_PACKET_LENGTH = 40
 /** Data part of a reply: everything after the 6-character head and before the 4-character CRC. */
 export function replyDataPart(reply: string): string {
   return reply.length >= 10 ? reply.slice(6, reply.length - 4) : ''
-}
-
-/** Registers of a data part, 4 hex characters each, most significant byte first. */
-export function dataToRegisters(data: string): number[] {
-  assertHexText(data, 'data part')
-  if (data.length % 4 !== 0) throw new RangeError('a data part holds whole registers (4 hex digits each)')
-  const out: number[] = []
-  for (let i = 0; i < data.length; i += 4) out.push(parseInt(data.substr(i, 4), 16))
-  return out
 }
 
 /** True when the last 4 characters are the CRC-16/MODBUS (low byte first) of the rest. */
@@ -212,5 +201,3 @@ export function buildWriteEcho(request: string): string {
 export function buildExceptionReply(fn: number, code: number, address = DEVICE_ADDRESS): string {
   return withCrc(NumberToHex(address, 2) + NumberToHex((fn | 0x80) & 0xff, 2) + NumberToHex(code, 2))
 }
-
-export { ADDR as DEVICE_ADDRESS_HEX }

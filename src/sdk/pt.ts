@@ -97,4 +97,3 @@ export function protectorModeOf(reply: string): number | null {
 export const PTDataTools = { doDeviceShowRealValue, convertHourMinSecondWithSecond, protectorModeOf }
 
 export const pt = { PTDataTools }
-export default pt

@@ -421,5 +421,3 @@ export {
   ptRealTimeShowData as createPtRealTimeShowData,
   acChargeShowData as createAcChargeShowData,
 }
-
-export default showdatatemplates

@@ -3,7 +3,7 @@
 // can ask for a second mail while the first is on its way.
 import { computed, getCurrentInstance, onUnmounted, ref } from 'vue'
 import type { HttpResponse } from '@/platform/http'
-import { toast } from '@/common/feedback'
+import { toast } from '@/common/toast'
 import { CODE_OK } from '@/sdk/network/paths'
 import { t } from '@/locale'
 import { TRANSPORT_FAILED, useAccountSubmit } from './submit'

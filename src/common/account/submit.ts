@@ -4,7 +4,7 @@
 import type { HttpResponse } from '@/platform/http'
 import { router } from '@/platform/page'
 import { useUserStore, type UserInfo } from '@/common/store'
-import { toast } from '@/common/feedback'
+import { toast } from '@/common/toast'
 import { useOneRequest } from '@/common/onerequest'
 import { t } from '@/locale'
 import {

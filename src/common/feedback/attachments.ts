@@ -1,7 +1,7 @@
 // The pictures and videos of a ticket form (the new-ticket and append forms): limits counted over the
 // addresses held and the files still on their way, one upload run per pick, removal, preview, player.
 import { computed, reactive } from 'vue'
-import { toast } from '@/common/feedback'
+import { toast } from '@/common/toast'
 import {
   acceptedFiles,
   newUploadTarget,

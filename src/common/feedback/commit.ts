@@ -2,7 +2,7 @@
 // until every upload has come back, and one request runs at a time under the busy overlay. The form
 // decides what the cloud's answer means; a request that fails on the way is only logged.
 import type { CloudResponse } from '@/sdk/network'
-import { failToast, toast } from '@/common/feedback'
+import { failToast, toast } from '@/common/toast'
 import { useOneRequest, type OneRequest } from '@/common/onerequest'
 import { t } from '@/locale'
 

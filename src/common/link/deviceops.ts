@@ -3,7 +3,7 @@
 // timings, shows the dialogs from `state` and offers every notification to `handle` first.
 import { reactive } from 'vue'
 import { CodeTypes } from '@/common/codeconfig'
-import { hideLoading, showLoading, toast } from '@/common/feedback'
+import { hideLoading, showLoading, toast } from '@/common/toast'
 import { useDeviceStore } from '@/common/store'
 import { settings } from '@/config/settings'
 import { t } from '@/locale'

@@ -1,7 +1,7 @@
 // The output or charge switch of a device screen: the poll stops, the switch is written and answered by
 // the device's echo, and the poll starts again on the live tab; a switch the device did not take says so
 // and the live tab polls again at once, so the switch shows the device's state.
-import { hideLoading, showLoading, toast } from '@/common/feedback'
+import { hideLoading, showLoading, toast } from '@/common/toast'
 import { t } from '@/locale'
 import { TimerSet } from './clock'
 import type { RealtimePoll } from './poll'

@@ -15,7 +15,7 @@ import { resetWifiFirmwareFaults } from '../../../peers/wifi-device/firmware'
 import { createBrokerOta, type BrokerOta } from './broker'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 const ID = '6E2B238C'
 const FAIL = 'The device is not responding, upgrade failed!'

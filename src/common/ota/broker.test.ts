@@ -11,7 +11,7 @@ import { firmwareBehind, type WifiFirmware } from '../../../peers/wifi-device/fi
 import { createBrokerOta, type BrokerOta } from './broker'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 const ID = '6E2B238C'
 const COMMAND = updateModeCommand('ff', '0000', '0000')

@@ -5,7 +5,7 @@ import { reactive, watch } from 'vue'
 import { settings } from '@/config/settings'
 import { t } from '@/locale'
 import { isHexText } from '@/sdk/hex'
-import { toast } from '../feedback'
+import { toast } from '../toast'
 import { useMqttStore } from '../store'
 import {
   createWifiChannel,

@@ -56,7 +56,6 @@ export const OtaFailCode = {
   left: '0003',
   nakBudget: '15',
 } as const
-export const OTA_SUCCESS_CODE = '11111'
 
 export type OtaPhase = 'idle' | 'waiting' | 'sending' | 'awaiting' | 'eot' | 'completed' | 'failed'
 

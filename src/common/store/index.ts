@@ -2,12 +2,10 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { setLoginSource } from '@/sdk/network'
 import { useUserStore } from './modules/user'
 
-export { useDeviceStore, chunkSizeForCode, DEVICE_PERSISTED } from './modules/device'
-export type { DeviceState, DeviceStore } from './modules/device'
+export { useDeviceStore, chunkSizeForCode } from './modules/device'
 export { useUserStore, DEFAULT_AUTH_TYPE } from './modules/user'
-export type { UserState, UserStore, UserInfo } from './modules/user'
+export type { UserInfo } from './modules/user'
 export { useMqttStore } from './modules/mqtt'
-export type { MqttState, MqttStore } from './modules/mqtt'
 export type { SavedBleDevice, SavedWifiDevice, TemperatureUnit } from './types'
 
 let pinia: Pinia | null = null

@@ -9,7 +9,7 @@ import { logInAs, useStandIns } from '../../../peers/testing'
 import { busy, toasts as notices } from '@/test-feedback'
 import { acceptedFiles, newUploadTarget, uploadFileToService, uploadsWaiting } from './objectstorage'
 
-vi.mock('@/common/feedback', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/test-feedback'))
 
 let cloud: RunningCloud
 let storage: RunningStorage

@@ -8,7 +8,7 @@ import { log } from '@/platform/log'
 import { apiUrl, commonrequest } from '@/sdk/network'
 import { CODE_OK } from '@/sdk/network/paths'
 import { t } from '@/locale'
-import { hideLoading, showLoading, toast } from '../feedback'
+import { hideLoading, showLoading, toast } from '../toast'
 
 export interface UploadToken {
   token: string

@@ -1,2 +1,1 @@
 export * from './controllerparsedformat'
-export { default as controllerparsedformat } from './controllerparsedformat'

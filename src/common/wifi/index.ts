@@ -2,10 +2,9 @@ export {
   createWifiChannel,
   endBrokerClient,
   type WifiChannel,
-  type WifiChannelOptions,
   type SubscribeResult,
   SUBSCRIBE_FAILED_TEXT,
   MQTT_SERVICE_ERROR_TEXT,
 } from './channel'
 export { WriteWindows, type WriteEnd } from './writes'
-export { createPagedList, fetchCloudPage, pageFromReply, type PageState } from './paged'
+export { createPagedList, fetchCloudPage } from './paged'

@@ -8,7 +8,7 @@ import { makeRig, until, type Rig } from '@sim/testing/rig'
 import { createHistoryReader, type HistoryReader, type HistoryReadMode } from './historyread'
 
 const overlay: string[] = []
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   showLoading: (text: string) => overlay.push(`show ${text}`),
   hideLoading: () => overlay.push('hide'),
   toast: () => {},

@@ -7,7 +7,7 @@
 import { reactive } from 'vue'
 import { CodeTypes } from '@/common/codeconfig'
 import { getHistoryChartOption } from '@/common/commondata'
-import { hideLoading, showLoading } from '@/common/feedback'
+import { hideLoading, showLoading } from '@/common/toast'
 import { ReplyAccumulator, ReplyKinds } from '@/common/link/accumulator'
 import { TimerSet } from '@/common/link/clock'
 import { sendWithTag } from '@/common/link/request'

@@ -1,7 +1,6 @@
 // The DC charger's history rows and chart kinds. Its day record has the controller's layout with meanings of
 // its own, so its rows follow register order and its chart kinds read their own positions.
 import type { BarColumn, LegendEntry } from '@/common/showdatatemplates'
-import { parseHistoryTotals } from '@/sdk/controller'
 import { Blocks, DayRecordLayout as L } from '@/sdk/registers'
 import { isHexText } from '@/sdk/hex'
 
@@ -102,5 +101,3 @@ export function kvSeries(rows: ReadonlyArray<ReadonlyArray<number | string>>, ki
     series: kindOf(kind) === KV_KINDS[0] ? [min, max] : [max, min],
   }
 }
-
-export { parseHistoryTotals }

@@ -5,7 +5,7 @@ import { mountApp } from '../test-helpers'
 import AppDevicePull from './app-device-pull.vue'
 
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 beforeEach(() => {
   toasts.length = 0

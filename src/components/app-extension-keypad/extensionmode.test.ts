@@ -5,7 +5,7 @@ import { storage } from '@/platform/storage'
 import { createExtensionMode, KEY_CLOSE, KEY_DELETE, KEY_ZERO } from './extensionmode'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 beforeEach(() => {
   setLocale('en-US', false)

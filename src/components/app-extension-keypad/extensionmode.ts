@@ -1,6 +1,6 @@
 // The hidden extension mode of the device screens: seven taps on the title, then a four-digit access code.
 import { reactive } from 'vue'
-import { toast } from '@/common/feedback'
+import { toast } from '@/common/toast'
 import { TimerSet } from '@/common/link/clock'
 import { useDeviceStore } from '@/common/store'
 import { settings } from '@/config/settings'

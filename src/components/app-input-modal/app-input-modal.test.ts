@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocale } from '@/locale'
-import { toast } from '@/common/feedback'
+import { toast } from '@/common/toast'
 import { mountApp, tapOverlay } from '../test-helpers'
 import AppInputModal from './app-input-modal.vue'
 
-vi.mock('@/common/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/common/toast', () => ({ toast: vi.fn() }))
 
 const field = () => document.querySelector<HTMLInputElement>('[data-testid="input-field"]')!
 const tap = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click()

@@ -8,7 +8,7 @@ import { mountApp } from '../test-helpers'
 import AppInverterDetail from './app-inverter-detail.vue'
 
 const feedback = vi.hoisted(() => ({ shown: [] as Array<[string, number]>, closed: 0 }))
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   toast: (text: string, ms: number) => feedback.shown.push([text, ms]),
   closeMessage: () => feedback.closed++,
   showLoading: () => {},

@@ -4,7 +4,7 @@ import { notifymsgtemplate } from '@/common/notifymsgtemplate'
 import { showmsg } from '@/common/showmsg'
 import { setLocale, t } from '@/locale'
 import { setSystemInfoForTests } from '@/platform/system'
-import type { NoticeControl } from '../types'
+import type { NoticeControl } from '@/common/notifymsgtemplate'
 import { mountApp } from '../test-helpers'
 import AppNotice from './app-notice.vue'
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { setLocale } from '@/locale'
-import { toast } from '@/common/feedback'
+import { toast } from '@/common/toast'
 import { mountApp } from '../test-helpers'
 import AppNumberSelect from './app-number-select.vue'
 
-vi.mock('@/common/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/common/toast', () => ({ toast: vi.fn() }))
 
 const el = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const tap = (id: string) => el(id)!.click()

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { setLocale } from '@/locale'
-import { toast } from '@/common/feedback'
+import { toast } from '@/common/toast'
 import { mountApp } from '../test-helpers'
 import DigitKeyboard from './digitKeyboard.vue'
 import { judgeEntry, pressKey, type KeypadKey } from './keypad'
 
-vi.mock('@/common/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/common/toast', () => ({ toast: vi.fn() }))
 
 const limits = { maxLength: 9, pointLength: 2 }
 const type = (keys: string, start: string[] = []) =>

@@ -5,7 +5,7 @@ import { KEY_CLOSE } from '../app-extension-keypad/extensionmode'
 import { createOtaParams } from './otaparams'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 // "6391" on the keypad: keys 1-9 are indexes 0-8
 const RIGHT = [5, 2, 8, 0]

@@ -1,7 +1,7 @@
 // The firmware update parameters of one screen visit: its own copies of the three parameter rows and the
 // firmware row, locked behind the access code until it is entered once, and the dropdown that changes a row.
 import { reactive } from 'vue'
-import { toast } from '@/common/feedback'
+import { toast } from '@/common/toast'
 import { firmwareUpdateLists, type PickerOption, type SettingItem } from '@/common/paramterdatas'
 import { settings } from '@/config/settings'
 import { t } from '@/locale'

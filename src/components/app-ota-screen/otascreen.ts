@@ -2,7 +2,7 @@
 // way back once the device has the whole image, and the end of a transfer when the screen goes away.
 import { computed } from 'vue'
 import type { OtaParams } from '@/components/app-ota-params/otaparams'
-import { hideLoading, showLoading } from '@/common/feedback'
+import { hideLoading, showLoading } from '@/common/toast'
 import { TimerSet } from '@/common/link/clock'
 import { createBluetoothOta } from '@/common/ota/bluetooth'
 import type { OtaRunner } from '@/common/ota/runner'

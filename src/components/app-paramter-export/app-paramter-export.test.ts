@@ -8,7 +8,7 @@ import { mountApp } from '../test-helpers'
 import AppParamterExport from './app-paramter-export.vue'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 const pushed = vi.hoisted(() => [] as unknown[][])
 vi.mock('@/platform/page', () => ({ router: { push: (...a: unknown[]) => pushed.push(a) } }))
 

@@ -6,7 +6,7 @@ import AppCommonAlert from '../app-common-alert/app-common-alert.vue'
 import AppSettingEditors from './app-setting-editors.vue'
 import { useSettingEditors, type TypedValue } from './editors'
 
-vi.mock('@/common/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/common/toast', () => ({ toast: vi.fn() }))
 
 const el = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const setup = { title: 'Boost', unit: 'V', min: 7, max: 17, value: 14.4, decimals: 1 }

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { toast } from '@/common/feedback'
+import { toast } from '@/common/toast'
 import { clearScreenHandler, currentScreenHandler } from '@/common/link'
 import { setLocale } from '@/locale'
 import { mountPage } from '../test-helpers'
 import { DEMO_OVERLAY_MS, useSettingsScreen } from './screen'
 
-vi.mock('@/common/feedback', () => ({ toast: vi.fn() }))
+vi.mock('@/common/toast', () => ({ toast: vi.fn() }))
 
 function screenWith(query: Record<string, unknown>) {
   const handled: string[] = []

@@ -2,7 +2,7 @@
 // timers, the pull-down state, the loading overlay, the device's replies handed to the link (none in demo
 // mode, which sends nothing), and all of it stopped whenever the screen hides or goes.
 import { onBeforeUnmount, ref } from 'vue'
-import { toast } from '@/common/feedback'
+import { toast } from '@/common/toast'
 import { TimerSet, useScreenHandler } from '@/common/link'
 import { t } from '@/locale'
 import { onHide, onLoad, onUnload } from '@/platform/page'

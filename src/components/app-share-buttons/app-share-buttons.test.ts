@@ -5,7 +5,7 @@ import { mountApp } from '../test-helpers'
 import AppShareButtons from './app-share-buttons.vue'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 const saved: Array<[string, string]> = []
 vi.mock('@/platform/album', () => ({
   saveImageToPhotosAlbum: async (picture: string, name: string) => {

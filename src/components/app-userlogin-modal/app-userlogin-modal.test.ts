@@ -13,7 +13,7 @@ import { mountStack, unmountStack } from '../test-stack'
 import { mountApp, tapOverlay } from '../test-helpers'
 import AppUserloginModal from './app-userlogin-modal.vue'
 
-vi.mock('@/common/feedback', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/test-feedback'))
 
 // the sheet talks to a real cloud stand-in: a loaded machine needs more than the default time
 vi.setConfig({ testTimeout: 20_000 })

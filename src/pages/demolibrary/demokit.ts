@@ -1,6 +1,6 @@
 // What every demo screen shares: where a catalogue tile leads, the labelled sample day rows, the demo
 // tip, and one random source the tests can fix.
-import { toast } from '@/common/feedback'
+import { toast } from '@/common/toast'
 import type { DemoDeviceTile } from '@/common/commondata'
 import { useDeviceStore } from '@/common/store'
 import { t } from '@/locale'

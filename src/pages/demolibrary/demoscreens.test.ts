@@ -20,7 +20,7 @@ import {
 import { watchDemoTraffic } from './demotraffic'
 
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   toast: (m: string) => toasts.push(m),
   showLoading: () => {},
   hideLoading: () => {},

@@ -24,7 +24,7 @@ const calls = vi.hoisted(() => ({
   loading: 0,
   share: 'shared' as 'shared' | 'failed',
 }))
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   toast: (m: string) => calls.toasts.push(m),
   showLoading: () => calls.loading++,
   hideLoading: () => (calls.loading = 0),

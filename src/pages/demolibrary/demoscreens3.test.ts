@@ -25,7 +25,7 @@ import { watchDemoTraffic } from './demotraffic'
 import { inverterDemoDays } from './inverterDemoDetail/inverterdemo'
 
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   toast: (m: string) => toasts.push(m),
   showLoading: () => {},
   hideLoading: () => {},

@@ -40,7 +40,7 @@ import type { Query } from '@/platform/page'
 
 export const DEVICE_ID_ERROR_TEXT = 'deviceId is error!'
 export const CONNECT_FAILED_TEXT = 'Connecet failed!'
-export { SUBSCRIBE_FAILED_TEXT, MQTT_SERVICE_ERROR_TEXT } from '@/common/wifi'
+export { SUBSCRIBE_FAILED_TEXT } from '@/common/wifi'
 /** Failure texts stay up this long before the screen goes back. */
 export const BACK_DELAY_MS = 500
 

@@ -1,7 +1,7 @@
 // Builds the home screen's parts with the app's real radio, SDK, router and feedback. The screen file only
 // wires this to its components; tests build the parts themselves with their own deps.
 import { showmsg, createNotice } from '@/common/showmsg'
-import { hideLoading, showLoading, toast } from '@/common/feedback'
+import { hideLoading, showLoading, toast } from '@/common/toast'
 import { currentLaunch, openGpsSetting } from '@/common/applaunch'
 import { useDeviceStore } from '@/common/store'
 import { getBle } from '@/platform/ble'

@@ -17,7 +17,7 @@ import { accountOf } from '../../../peers/cloud/account'
 import { useStandIns } from '../../../peers/testing'
 import { toasts } from '@/test-feedback'
 
-vi.mock('@/common/feedback', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/test-feedback'))
 
 let cloud: RunningCloud
 const LOGIN = 'pages/login/login'

@@ -17,7 +17,7 @@ import type { RunningStorage } from '../../../peers/storage'
 import { logInAs, useStandIns } from '../../../peers/testing'
 import { toasts } from '@/test-feedback'
 
-vi.mock('@/common/feedback', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/test-feedback'))
 
 let cloud: RunningCloud
 let storage: RunningStorage

@@ -19,7 +19,6 @@ import type {
 } from './types'
 
 export type * from './types'
-export { toUuid128 } from './bytes'
 
 /** Longest a single GATT operation may take before the queue moves on. */
 const GATT_OPERATION_LIMIT_MS = 15000

@@ -1,4 +1,4 @@
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, useRoute, PAGE_KEY } from './hooks'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, useRoute } from './hooks'
 export {
   router,
   push,
@@ -13,10 +13,8 @@ export {
   stack,
   top,
   appClosed,
-  decodeQuery,
   resetRouterForTests,
 } from './router'
-export type { Route, Query, Guard, StackEntry } from './router'
+export type { Query } from './router'
 export { PAGES, FIRST_PAGE, findPage } from './pages'
-export type { PageMeta, PageEntry } from './pages'
 export { scheduleLaunch } from './launch'

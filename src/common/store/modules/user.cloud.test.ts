@@ -8,8 +8,8 @@ import { startCloud, type RunningCloud } from '../../../../peers/cloud'
 import { useUserStore } from '../index'
 
 const overlay = vi.hoisted(() => ({ hides: 0 }))
-vi.mock('@/common/feedback', async (orig) => ({
-  ...(await orig<typeof import('@/common/feedback')>()),
+vi.mock('@/common/toast', async (orig) => ({
+  ...(await orig<typeof import('@/common/toast')>()),
   hideLoading: () => overlay.hides++,
 }))
 

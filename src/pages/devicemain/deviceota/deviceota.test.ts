@@ -18,7 +18,7 @@ import { until as untilWithin } from '@sim/testing/rig'
 import { firmwareBehind, type WifiFirmware } from '../../../../peers/wifi-device/firmware'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   toast: (text: string) => toasts.push(text),
   showLoading: () => {},
   hideLoading: () => {},

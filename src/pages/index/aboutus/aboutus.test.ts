@@ -11,7 +11,7 @@ import { defaultSeed, type CloudSeed } from '../../../../peers/cloud/seed'
 
 const toasts: string[] = []
 const busy = { shown: 0, hidden: 0 }
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   toast: (text: string) => toasts.push(text),
   failToast: (text: string) => toasts.push(text),
   showLoading: () => busy.shown++,

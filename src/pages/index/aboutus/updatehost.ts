@@ -1,7 +1,7 @@
 // What the update screens show for the check and the install: plain toasts, the failure icon for a
 // failed download or install.
 import type { AppUpdateHost } from '@/common/appupdate'
-import { failToast, toast } from '@/common/feedback'
+import { failToast, toast } from '@/common/toast'
 
 export const updateScreenHost: AppUpdateHost = {
   // the browser's report of what a native build would do is a long sentence

@@ -5,7 +5,7 @@ import { locale, setLocale } from '@/locale'
 import ClientLanguage from './clientlanguage.vue'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 afterEach(() => {
   toasts.length = 0

@@ -4,7 +4,7 @@ import { makeRig, until, type Rig } from '@sim/testing/rig'
 import { decodeOlderLive, decodeOlderStatus } from './olderdecode'
 import { createOlderLink, type OlderLink } from './olderlink'
 
-vi.mock('@/common/feedback', () => ({ showLoading: () => {}, hideLoading: () => {}, toast: () => {} }))
+vi.mock('@/common/toast', () => ({ showLoading: () => {}, hideLoading: () => {}, toast: () => {} }))
 
 const status = (w0: number, w1: number, w2: number) =>
   'ff0306' + [w0, w1, w2].map((w) => w.toString(16).padStart(4, '0')).join('') + '0000'

@@ -8,7 +8,7 @@ import { byTestId, mountStack, openScreen, topPath, unmountStack } from '@/compo
 import { startCloud, type RunningCloud } from '../../../../peers/cloud'
 
 const loading: string[] = []
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   toast: () => {},
   showLoading: () => loading.push('show'),
   hideLoading: () => loading.push('hide'),

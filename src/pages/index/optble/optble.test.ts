@@ -9,7 +9,7 @@ import AddDeviceInfo from '../addDeviceInfo/addDeviceInfo.vue'
 import SearchResult from '../../searchresult/searchresult.vue'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 let world: SimWorld
 

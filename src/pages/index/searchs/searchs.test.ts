@@ -9,7 +9,7 @@ import Searchs from './searchs.vue'
 
 const toasts: string[] = []
 const pushed: string[] = []
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   toast: (text: string) => toasts.push(text),
   showLoading: () => {},
   hideLoading: () => {},

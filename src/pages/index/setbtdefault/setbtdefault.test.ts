@@ -7,7 +7,7 @@ import { mountApp } from '@/components/test-helpers'
 import SetBtDefault from './setbtdefault.vue'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 const saved = (deviceId: string, bleName: string): SavedBleDevice => ({
   deviceId,

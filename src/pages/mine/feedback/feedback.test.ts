@@ -22,7 +22,7 @@ import type { RunningStorage } from '../../../../peers/storage'
 import { logInAs, useStandIns } from '../../../../peers/testing'
 import { busy, toasts } from '@/test-feedback'
 
-vi.mock('@/common/feedback', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/test-feedback'))
 
 let cloud: RunningCloud
 let storage: RunningStorage

@@ -18,7 +18,7 @@ import { feedbackOf } from '../../../../peers/cloud/feedback'
 import { logInAs, useStandIns } from '../../../../peers/testing'
 import { busy, toasts } from '@/test-feedback'
 
-vi.mock('@/common/feedback', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/test-feedback'))
 
 let cloud: RunningCloud
 const LIST = 'pages/mine/feedback/feedback'

@@ -11,7 +11,7 @@ import { all, overlayShown, q, settingsStage } from '@/pages/index/deviceparamte
 import WifiInverterParamterSet from './inverterparamterset.vue'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 const NOTICE = 'Connect this inverter over Bluetooth to change its settings'
 // the simulated inverter's serial number

@@ -5,7 +5,7 @@ import { setLocale } from '@/locale'
 import { byTestId, mountStack, tap, unmountStack } from '@/components/test-stack'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   toast: (text: string) => toasts.push(text),
   showLoading: () => {},
   hideLoading: () => {},

@@ -9,7 +9,7 @@ import ProtectorParamterSet from '../protectorparamterset/protectorparamterset.v
 import { all, overlayShown, q, settingsStage } from '../settingsstage'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 let folder: MemoryFolder
 let packets: string[]

@@ -7,7 +7,7 @@ import KvParamterSet from './kvparamterset.vue'
 import { q, settingsStage } from '../settingsstage'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 const stage = settingsStage(toasts, () => {
   useDeviceStore().commit('currentSendType', '')

@@ -8,7 +8,7 @@ import LithiumParamterSet from './lithiumparamterset.vue'
 import { all, q, settingsStage } from '../settingsstage'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 const stage = settingsStage(toasts, () => useDeviceStore().commit('deviceoptPasswordIsVerify', false))
 const mountScreen = (query: Record<string, unknown>) => stage.mount(LithiumParamterSet, query)

@@ -14,7 +14,7 @@ import { makeRig, until } from '@sim/testing/rig'
 import SavedFileList from './savedfilelist.vue'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
 let folder: MemoryFolder
 

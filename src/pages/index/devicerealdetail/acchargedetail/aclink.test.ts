@@ -8,7 +8,7 @@ import { makeRig, until, type Rig } from '@sim/testing/rig'
 import { AC_SWITCH_TIMEOUT_MS, chargeSwitchOf, createAcLink, type AcLink } from './aclink'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as string[], overlay: 0 }))
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   showLoading: () => feedback.overlay++,
   hideLoading: () => (feedback.overlay = Math.max(0, feedback.overlay - 1)),
   toast: (t: string) => feedback.toasts.push(t),

@@ -12,7 +12,7 @@ import type { ControllerDevice } from '@sim/controller'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   toast: (text: string) => feedback.toasts.push(text),
   showLoading: () => feedback.loading++,
   hideLoading: () => feedback.loading--,

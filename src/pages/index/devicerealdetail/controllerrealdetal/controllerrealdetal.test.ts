@@ -13,7 +13,7 @@ import { endPageStack, startPageStack } from '@/components/test-stack'
 const PATH = 'pages/index/devicerealdetail/controllerrealdetal/controllerrealdetal'
 
 const overlay = vi.hoisted(() => ({ up: false }))
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   toast: () => {},
   showLoading: () => (overlay.up = true),
   hideLoading: () => (overlay.up = false),

@@ -14,7 +14,7 @@ import { startCloud, type RunningCloud } from '../../../../../peers/cloud'
 import { endPageStack, startPageStack } from '@/components/test-stack'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   toast: (text: string) => toasts.push(text),
   showLoading: () => {},
   hideLoading: () => {},

@@ -8,7 +8,7 @@ import { makeRig, type Rig } from '@sim/testing/rig'
 import { createInverterLink, type InverterLink } from './inverterlink'
 
 const toasts: string[] = []
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   showLoading: () => {},
   hideLoading: () => {},
   toast: (text: string) => toasts.push(text),

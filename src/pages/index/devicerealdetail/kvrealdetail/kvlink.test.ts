@@ -6,7 +6,7 @@ import { makeRig, until, type Rig } from '@sim/testing/rig'
 import type { FirmwareLookup } from '../controllerrealdetal/firmwarecheck'
 import { createKvLink, kvFirmwareOutcome, type KvLink } from './kvlink'
 
-vi.mock('@/common/feedback', () => ({ showLoading: () => {}, hideLoading: () => {}, toast: () => {} }))
+vi.mock('@/common/toast', () => ({ showLoading: () => {}, hideLoading: () => {}, toast: () => {} }))
 
 let rig: Rig
 let link: KvLink

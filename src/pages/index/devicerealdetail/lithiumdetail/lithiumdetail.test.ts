@@ -12,7 +12,7 @@ import { makeRig, until, type Rig } from '@sim/testing/rig'
 import { withCrc } from '@/sdk/modbus'
 import { endPageStack, startPageStack } from '@/components/test-stack'
 
-vi.mock('@/common/feedback', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
+vi.mock('@/common/toast', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 vi.mock('@/components/vq-orvelui-singlechart/SingleChartCanvas.vue', () => ({
   __esModule: true,
   default: () => h('div'),

@@ -8,7 +8,7 @@ import { makeRig, until, type Rig } from '@sim/testing/rig'
 import { createProtectorLink, type ProtectorLink } from './protectorlink'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/common/feedback', () => ({
+vi.mock('@/common/toast', () => ({
   showLoading: () => {},
   hideLoading: () => {},
   toast: (t: string) => feedback.toasts.push(t),
