@@ -38,10 +38,15 @@ const capacitorNetwork: NetworkPort = {
   },
 }
 
-const port: NetworkPort = capacitorNetwork
+let port: NetworkPort = capacitorNetwork
 
 export function getNetwork(): NetworkPort {
   return port
+}
+
+/** Tests put a scripted network in place; null restores the platform one. */
+export function setNetworkForTests(p: NetworkPort | null): void {
+  port = p ?? capacitorNetwork
 }
 
 /** A scripted network: set() changes the type and tells the listeners. */
