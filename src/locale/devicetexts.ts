@@ -65,59 +65,6 @@ export const controllerSolarLineBits = { from: 23, to: 28 } as const
 
 // ---- Shared history component ----
 
-/** Column headers of the daily history table, in column order. */
-export const historyDayHeaderKeys: readonly string[] = [
-  'device.historydata.Minimum_battery_voltage_of_the_day',
-  'device.historydata.Maximum_battery_voltage_of_the_day',
-  'device.historydata.Maximum_charge_current_of_the_day',
-  'device.historydata.Maximum_charge_power_of_the_day',
-  'device.historydata.Charge_amp_hours_of_the_day',
-  'device.historydata.Maximum_discharge_current_of_the_day',
-  'device.historydata.Maximum_discharge_power_of_the_day',
-  'device.historydata.Discharge_amp_hours_of_the_day',
-  'device.historydata.Power_generation_of_the_day',
-  'device.historydata.Discharge_amount_of_the_day',
-]
-
-/** Totals in the order shown. */
-export const historyTotalKeys: readonly string[] = [
-  'device.historydata.Running_days',
-  'device.historydata.Number_of_full_charge_times',
-  'device.historydata.Number_of_overdicharge_times',
-  'device.historydata.Power_ge_unit',
-  'device.historydata.Charge_amp_hours',
-  'device.historydata.Power_consumption_unit',
-  'device.historydata.Discharge_amp_hours',
-]
-
-/** Chart kinds 0..2: selector title and the two series, each with the unit of its points. */
-export const historyChartKinds: readonly {
-  titleKey: string
-  series: readonly [{ key: string; unit: string }, { key: string; unit: string }]
-}[] = [
-  {
-    titleKey: 'device.historydata.Battery',
-    series: [
-      { key: 'device.historydata.Minimum_voltage', unit: 'V' },
-      { key: 'device.historydata.Maximum_voltage', unit: 'V' },
-    ],
-  },
-  {
-    titleKey: 'device.historydata.Charge',
-    series: [
-      { key: 'device.historydata.Maximum_current', unit: 'A' },
-      { key: 'device.historydata.Charge_amount', unit: 'kWh' },
-    ],
-  },
-  {
-    titleKey: 'device.historydata.Discharge',
-    series: [
-      { key: 'device.historydata.Maximum_current', unit: 'A' },
-      { key: 'device.historydata.Discharge_amount', unit: 'kWh' },
-    ],
-  },
-]
-
 export const historyDayLabelKeys = {
   today: 'device.historydata.Today',
   yesterday: 'device.historydata.Yesterday',
@@ -126,13 +73,6 @@ export const historyDayLabelKeys = {
 // ---- DC charger ----
 
 export type KvCard = 'solar' | 'backupBattery' | 'generator' | 'temperature'
-
-export const kvInitialStatusKeys: Readonly<Record<KvCard, string>> = {
-  solar: 'device.KV.Normal',
-  backupBattery: 'device.KV.Charging_is_not_turned_on',
-  generator: 'device.KV.Charging_is_not_turned_on',
-  temperature: 'device.KV.Normal',
-}
 
 /**
  * Backup-battery charge state from register 0x0120, one path byte at a time (low byte solar, high byte
@@ -189,39 +129,6 @@ export const kvWarningBits: readonly KvWarningBit[] = [
   { card: 'temperature', register: 0x0122, bit: 8, key: 'device.KV.Fan_alarm' },
 ]
 
-/** Daily table headers; the last one heads the column of day labels. */
-export const kvHistoryHeaderKeys: readonly string[] = [
-  'device.KV.Minimum_voltage_of_backup_battery',
-  'device.KV.Maximum_voltage_of_backup_battery',
-  'device.KV.Maximum_charging_current_of_backup_battery_solar_generator',
-  'device.KV.Maximum_charging_power_of_backup_battery_solar_part',
-  'device.KV.Maximum_charging_power_of_backup_battery_solar_generator',
-  'device.KV.Maximum_charging_power_of_backup_battery_generator_part',
-  'device.KV.Charging_ampere_hour_of_backup_battery_solar_generator',
-  'device.KV.Charging_ampere_hour_of_backup_battery_solar_part',
-  'device.KV.Charge_amount_of_battery_backup_solar_generator',
-  'device.KV.Charge_amount_of_battery_backup_solar_part',
-  'device.KV.Backup_battery_data',
-]
-
-/** Totals after the first three shared totals. */
-export const kvHistoryTotalKeys: readonly string[] = [
-  'device.historydata.Running_days',
-  'device.historydata.Number_of_full_charge_times',
-  'device.historydata.Number_of_overdicharge_times',
-  'device.KV.TotalChgcapacity',
-  'device.KV.TotalChgCmpere',
-  'device.KV.TotalSolarChgcapacity',
-  'device.KV.TotalSolarChgCmpere',
-]
-
-/** Chart kinds 0..2 of the DC charger's history. */
-export const kvHistoryChartKindKeys: readonly string[] = [
-  'device.historydata.Battery',
-  'device.KV.Solar_generator',
-  'device.KV.Generator',
-]
-
 // ---- Inverter ----
 
 /** Machine state, register 0x0210; other values leave the gauge subtitle as it was. */
@@ -234,8 +141,6 @@ export const inverterMachineStateKeys: Readonly<Record<number, string>> = {
   9: 'device.Inverter.Manualshutdown',
   10: 'device.Inverter.Fault',
 }
-
-export const inverterDefaultStateKey = 'device.Inverter.Normal'
 
 /**
  * 64-bit fault field, registers 0x0204..0x0207 with the first register most significant; bit 0 is the lowest
@@ -273,133 +178,7 @@ export const inverterHistoryHeaderKeys: readonly string[] = [
   'device.Inverter.Erroroftheday',
 ]
 
-/** The demo screen adds the ampere hours as second column. */
-export const inverterDemoHistoryHeaderKeys: readonly string[] = [
-  'device.Inverter.Loadworkingtimeoftheday',
-  'device.Inverter.Loadamperehours',
-  'device.Inverter.Loadpowerconsumption',
-  'device.Inverter.Maximumloadpower',
-  'device.Inverter.Minimumbatteryvoltage',
-  'device.Inverter.Maximumbatteryvoltage',
-  'device.Inverter.Erroroftheday',
-]
-
 // ---- Lithium battery ----
-
-/** Live-value card, in order, with the unit its value carries. Labels 2 and 3 get a CHG/DCHG prefix. */
-export const lithiumLiveValueLabels: readonly { key: string; unit: string }[] = [
-  { key: 'device.Li.Voltage', unit: 'V' },
-  { key: 'device.Li.Current', unit: 'A' },
-  { key: 'device.Li.Power', unit: 'KW' },
-  { key: 'device.Li.Batterytemperature', unit: '℃' },
-  { key: 'device.Li.MOStemperature', unit: '℃' },
-  { key: 'device.Li.Cycles', unit: 'CYC' },
-  { key: 'device.Li.Chargingcapacity', unit: 'AH' },
-  { key: 'device.Li.Remainingcapacity', unit: 'AH' },
-  { key: 'device.Li.Timeremaining', unit: '' },
-]
-
-export const lithiumFlowPrefixKeys = { charging: 'device.Li.CHG', discharging: 'device.Li.DCHG' } as const
-
-export interface LithiumWarningCell {
-  /** A translation key, or one of the literal labels "Pack", "MOS", "SOC" that read alike in every language. */
-  part: string
-  condition: string
-  /** Bit of warning register 0x0309, null when the cell has none. */
-  warningBit: number | null
-  /** Bit of protection register 0x030A, null when the cell has none. */
-  protectionBit: number | null
-}
-
-export const lithiumWarningGrid: readonly LithiumWarningCell[] = [
-  { part: 'device.Li.Cell', condition: 'device.Li.Overvoltage', warningBit: 0, protectionBit: 0 },
-  { part: 'device.Li.Cell', condition: 'device.Li.Lowvoltage', warningBit: 1, protectionBit: 1 },
-  { part: 'Pack', condition: 'device.Li.Overvoltage', warningBit: 2, protectionBit: 2 },
-  { part: 'Pack', condition: 'device.Li.Lowvoltage', warningBit: 3, protectionBit: 3 },
-  { part: 'device.Li.Charge', condition: 'device.Li.Overcurrent', warningBit: 4, protectionBit: 4 },
-  { part: 'device.Li.Discharge', condition: 'device.Li.Overcurrent', warningBit: 5, protectionBit: 5 },
-  { part: 'device.Li.Output', condition: 'device.Li.Shortcircuit', warningBit: null, protectionBit: 6 },
-  { part: 'device.Li.Charge', condition: 'device.Li.Overvoltage', warningBit: null, protectionBit: 7 },
-  { part: 'device.Li.Charge', condition: 'device.Li.Hightemp', warningBit: 8, protectionBit: 8 },
-  { part: 'device.Li.Discharge', condition: 'device.Li.Hightemp', warningBit: 9, protectionBit: 9 },
-  { part: 'device.Li.Charge', condition: 'device.Li.Lowtemp', warningBit: 10, protectionBit: 10 },
-  { part: 'device.Li.Discharge', condition: 'device.Li.Lowtemp', warningBit: 11, protectionBit: 11 },
-  { part: 'MOS', condition: 'device.Li.Hightemp', warningBit: 14, protectionBit: 12 },
-  { part: 'device.Li.Environment', condition: 'device.Li.Hightemp', warningBit: 12, protectionBit: 13 },
-  { part: 'device.Li.Environment', condition: 'device.Li.Lowtemp', warningBit: 13, protectionBit: 14 },
-  { part: 'SOC', condition: 'device.Li.LowSOC', warningBit: 15, protectionBit: null },
-]
-
-/** Status register 0x030B: set bits add their text to the fault list. Bit 3 has no row. */
-export const lithiumFaultBits: readonly { bit: number; key: string }[] = [
-  { bit: 0, key: 'device.Li.ChargingMOSFETfault' },
-  { bit: 1, key: 'device.Li.DischargingMOSFETfault' },
-  { bit: 2, key: 'device.Li.Temperaturesensorfault' },
-  { bit: 4, key: 'device.Li.Batterycellfault' },
-  { bit: 5, key: 'device.Li.Frontendsamplingcommunicationfault' },
-]
-
-export interface LithiumStatusRow {
-  bit: number
-  kind: 'link' | 'state'
-  titleKey: string
-  setKey: string
-  clearKey: string
-}
-
-const linkRow = (bit: number, titleKey: string): LithiumStatusRow => ({
-  bit,
-  kind: 'link',
-  titleKey,
-  setKey: 'device.Li.Faultoffline',
-  clearKey: 'device.Li.OkOnline',
-})
-const stateRow = (bit: number, titleKey: string): LithiumStatusRow => ({
-  bit,
-  kind: 'state',
-  titleKey,
-  setKey: 'device.Li.On',
-  clearKey: 'device.Li.OFF',
-})
-
-/** Status list of register 0x030B, in the order shown (bit 14 comes before bit 13). */
-export const lithiumStatusRows: readonly LithiumStatusRow[] = [
-  linkRow(6, 'device.Li.BMSCommuincation'),
-  linkRow(7, 'device.Li.WIFICommuincation'),
-  stateRow(8, 'device.Li.Stateofcharge'),
-  stateRow(9, 'device.Li.Stateofdischarge'),
-  stateRow(10, 'device.Li.ChargingMOSFET'),
-  stateRow(11, 'device.Li.DischargingMOSFET'),
-  stateRow(12, 'device.Li.ChargingLimiter'),
-  stateRow(14, 'device.Li.Chargerinversed'),
-  stateRow(13, 'device.Li.Fan'),
-  stateRow(15, 'device.Li.Heater'),
-]
-
-/** Long set/clear texts that the common device data names for some status rows (by title key). */
-export const lithiumLongStatusKeys: Readonly<Record<string, { setKey: string; clearKey: string }>> = {
-  'device.Li.BMSCommuincation': {
-    setKey: 'device.Li.BMSCommuincationfaultoffline',
-    clearKey: 'device.Li.BMSCommuincationokonline',
-  },
-  'device.Li.WIFICommuincation': {
-    setKey: 'device.Li.WIFICommuincationfaultoffline',
-    clearKey: 'device.Li.WIFICommuincationokonline',
-  },
-  'device.Li.ChargingMOSFET': {
-    setKey: 'device.Li.ChargingMOSFETisON',
-    clearKey: 'device.Li.ChargingMOSFETisOFF',
-  },
-  'device.Li.DischargingMOSFET': {
-    setKey: 'device.Li.DischargingMOSFETisON',
-    clearKey: 'device.Li.DischargingMOSFETisOFF',
-  },
-  'device.Li.ChargingLimiter': {
-    setKey: 'device.Li.ChargingLimiterisON',
-    clearKey: 'device.Li.ChargingLimiterisOFF',
-  },
-  'device.Li.Heater': { setKey: 'device.Li.HeaterisON', clearKey: 'device.Li.HeaterisOFF' },
-}
 
 /** Options of the CAN protocol item; the value is the code written to register 0x001B. */
 export const lithiumCanProtocolOptions: readonly { value: string; key: string }[] = [
@@ -439,15 +218,6 @@ export const acChargeStateKeys: readonly string[] = [
   'device.AC.Limit',
   'device.AC.Full',
   'device.AC.Storage',
-]
-
-/** Value panel titles with their units. */
-export const acValuePanelLabels: readonly { key: string; unit: string }[] = [
-  { key: 'device.AC.Batteryvoltage', unit: 'V' },
-  { key: 'device.AC.Chargingcurrent', unit: 'A' },
-  { key: 'device.AC.Chargingpower', unit: 'W' },
-  { key: 'device.AC.Batterytemp', unit: '℃' },
-  { key: 'device.AC.Equipmenttemperature', unit: '℃' },
 ]
 
 /** Warning and protection texts the AC charger's decoder may hand over. */

@@ -6,11 +6,6 @@ export interface OptionItem<V extends string | number = string> {
   value: V
 }
 
-export interface CalibrationItem extends OptionItem {
-  unit: 'V' | 'A'
-  decimals: number
-}
-
 // Settings: register values as hex text, in the device's order
 
 export const loadModePickerTitle = 'device.set.SetLoadWorkmode'
@@ -115,78 +110,9 @@ export const baudRateOptions: readonly OptionItem[] = [
   { key: '9600bps', value: '0060' },
 ]
 
-// Feedback tickets: the values are what the cloud stores
-
-export const questionTypePickerTitle = 'mine.feedback.SelectQuestionType'
-
-// New-ticket screen, ticket list and ticket screen
-export const questionTypeOptions: readonly OptionItem<number>[] = [
-  { key: 'mine.feedback.Equipmentproblem', value: 1 },
-  { key: 'mine.feedback.Appproblem', value: 2 },
-  { key: 'mine.feedback.Productrecommendations', value: 3 },
-  { key: 'mine.feedback.Otherproblem', value: 4 },
-]
-
-// Follow-up and ticket detail screens know only three types
-export const followUpQuestionTypeOptions: readonly OptionItem<number>[] = [
-  { key: 'mine.feedback.Equipmentproblem', value: 1 },
-  { key: 'mine.feedback.Appproblem', value: 2 },
-  { key: 'mine.feedback.Otherproblem', value: 3 },
-]
-
-export const occurrencePickerTitle = 'mine.feedback.Frequencyofproblemoccurrence'
-
-export const occurrenceOptions: readonly OptionItem<number>[] = [
-  { key: 'mine.feedback.Everytimeitappears', value: 1 },
-  { key: 'mine.feedback.Likelytooccur', value: 2 },
-  { key: 'mine.feedback.Occasionallyappears', value: 3 },
-  { key: 'mine.feedback.Onlythisoccurrence', value: 4 },
-]
-
-export const ticketStateOptions: readonly OptionItem<number>[] = [
-  { key: 'mine.feedback.Newsubmission', value: 1 },
-  { key: 'mine.feedback.Processing', value: 2 },
-  { key: 'mine.feedback.Completed', value: 3 },
-]
-
-// Tabs of the ticket list, each asking the cloud for one state
-export const ticketListTabs: readonly OptionItem<number>[] = [
-  { key: 'mine.feedback.Processing', value: 2 },
-  { key: 'mine.feedback.Completed', value: 3 },
-]
-
-// Wi-Fi devices
-
-// Menu of the Wi-Fi device screen; the value is the entry's position
-export const wifiDeviceMenu: readonly OptionItem<number>[] = [
-  { key: 'wifi.Parametersettings', value: 0 },
-  { key: 'wifi.OTA', value: 1 },
-  { key: 'wifi.Connectionrecord', value: 2 },
-  { key: 'wifi.Historydata', value: 3 },
-  { key: 'wifi.Sharedevice', value: 4 },
-  { key: 'wifi.ResetWIFI', value: 5 },
-]
-
-// The value is the item code sent in the calibration frame
-export const calibrationItems: readonly CalibrationItem[] = [
-  { key: 'wifi.Batteryvoltage', value: '0101', unit: 'V', decimals: 2 },
-  { key: 'wifi.Chargingcurrent', value: '0102', unit: 'A', decimals: 3 },
-  { key: 'wifi.Loadcurrent', value: '0105', unit: 'A', decimals: 3 },
-  { key: 'wifi.Solarvoltage', value: '0107', unit: 'V', decimals: 2 },
-  { key: 'wifi.ExternalBatteryvoltage', value: '0201', unit: 'V', decimals: 2 },
-]
-
 // Result code in the device's calibration answer; any other code shows no result
 export const calibrationResults: readonly OptionItem<number>[] = [
   { key: 'wifi.Calibrationsuccessful', value: 1 },
   { key: 'wifi.Calibrationfailed', value: 2 },
   { key: 'wifi.Calibrationnotcompleted', value: 3 },
-]
-
-// Provisioning steps in the order they run; the value is the step's index
-export const provisioningSteps: readonly OptionItem<number>[] = [
-  { key: 'wifi.Configurecloud', value: 0 },
-  { key: 'wifi.ConfigureWIFInameandpassword', value: 1 },
-  { key: 'wifi.Waitingfordeviceresponse', value: 2 },
-  { key: 'wifi.Configurationcompleted', value: 3 },
 ]

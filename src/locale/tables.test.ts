@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import deGer from './de-ger.json'
+import { getLibatteryDemoInfoData, getLibatteryInfoData } from '@/common/commondata'
 import * as devicetexts from './devicetexts'
 import enUS from './en-US.json'
 import { lookup } from './index'
@@ -326,7 +327,11 @@ describe('code and bit tables', () => {
         : isGroup(v)
           ? Object.values(v).flatMap(keysIn)
           : []
-  const all = [...new Set(Object.values(devicetexts).flatMap(keysIn))]
+  // the lithium screen's live tables stand beside the code and bit tables
+  const lithium = getLibatteryInfoData()
+  const all = [
+    ...new Set([...Object.values(devicetexts), lithium, getLibatteryDemoInfoData()].flatMap(keysIn)),
+  ]
 
   it('every key they name has an English text', () => {
     expect(all.length).toBeGreaterThan(150)
@@ -337,11 +342,15 @@ describe('code and bit tables', () => {
     const unique = (xs: number[]) => new Set(xs).size === xs.length
     expect(unique(devicetexts.controllerFaultBits.map((f) => f.bit))).toBe(true)
     expect(unique(devicetexts.inverterFaultBits.map((f) => f.bit))).toBe(true)
-    expect(unique(devicetexts.lithiumStatusRows.map((r) => r.bit))).toBe(true)
+    expect(unique(lithium.statusInfoList.map((r) => r.valueIndex))).toBe(true)
     expect(unique(devicetexts.kvWarningBits.map((w) => w.register * 100 + w.bit))).toBe(true)
-    const grid = devicetexts.lithiumWarningGrid
-    expect(unique(grid.flatMap((c) => (c.warningBit === null ? [] : [c.warningBit])))).toBe(true)
-    expect(unique(grid.flatMap((c) => (c.protectionBit === null ? [] : [c.protectionBit])))).toBe(true)
+    const grid = lithium.warningInfoList
+    expect(unique(grid.flatMap((c) => (c.modetype === 'protectOnly' ? [] : [c.warringvalueIndex])))).toBe(
+      true,
+    )
+    expect(unique(grid.flatMap((c) => (c.modetype === 'warringOnly' ? [] : [c.protectevalueIndex])))).toBe(
+      true,
+    )
   })
 
   it('controller charge states cover codes 0 to 7 and the AC charger nine states', () => {

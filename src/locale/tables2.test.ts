@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import deGer from './de-ger.json'
 import enUS from './en-US.json'
 import { lookup } from './index'
+import { FREQUENCIES, QUESTION_TYPES, STATES } from '@/common/feedback/tickets'
+import { dropdownlistData } from '@/pages/index/devicerealdetail/datacalibration/calibration'
 import * as options from './options'
 import spain from './spain.json'
 import zhCN from './zh-CN.json'
@@ -341,9 +343,16 @@ describe('every text of these groups is shown as written', () => {
 })
 
 describe('option lists', () => {
-  const lists = Object.entries(options).flatMap(([name, value]) =>
-    Array.isArray(value) ? [[name, value as readonly options.OptionItem<string | number>[]] as const] : [],
-  )
+  const lists = [
+    ...Object.entries(options).flatMap(([name, value]) =>
+      Array.isArray(value) ? [[name, value as readonly options.OptionItem<string | number>[]] as const] : [],
+    ),
+    // the ticket and calibration screens keep their lists beside their code
+    ['questionTypes', QUESTION_TYPES] as const,
+    ['frequencies', FREQUENCIES] as const,
+    ['ticketStates', STATES] as const,
+    ['calibrationItems', dropdownlistData.map(({ name, value }) => ({ key: name, value }))] as const,
+  ]
 
   it.each(lists)('%s: every label key has an English text and no value repeats', (_name, items) => {
     const keys = items.map((item) => item.key).filter((key) => /^[a-z]+\.[A-Za-z]/.test(key))
