@@ -6,9 +6,9 @@ import { setLocale } from '@/locale'
 import { setAppVersionForTests } from '@/platform/app'
 import type { HttpResponse } from '@/platform/http'
 import { CLOUD_PATHS } from '@/sdk/network/paths'
-import { startCloud, type RunningCloud } from '../../peers/cloud'
-import { APP_PACKAGE_PATH, offerNewerRelease } from '../../peers/cloud/appupdates'
-import { defaultSeed, type CloudSeed } from '../../peers/cloud/seed'
+import { startCloud, type RunningCloud } from '@peers/cloud'
+import { APP_PACKAGE_PATH, offerNewerRelease } from '@peers/cloud/appupdates'
+import { defaultSeed, type CloudSeed } from '@peers/cloud/seed'
 import {
   BETA_APP_NAME,
   UPDATE_APP_NAME,

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { defaultSeed } from '../../peers/cloud/seed'
+import { defaultSeed } from '@peers/cloud/seed'
 import { isHttpUrl, loadSanitizer, sanitizeContent, sanitizeReleaseNotes } from './richtext'
 
 beforeAll(() => loadSanitizer())

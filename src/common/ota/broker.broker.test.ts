@@ -9,9 +9,9 @@ import { setLocale } from '@/locale'
 import { isBrokerClient, loadBrokerLib, type BrokerClient } from '@/platform/mqtt'
 import { setSystemInfoForTests } from '@/platform/system'
 import { updateModeCommand } from '@/sdk/ota'
-import { startBroker, type RunningBroker } from '../../../peers/broker'
-import { startWifiDevice, type RunningWifiDevice } from '../../../peers/wifi-device'
-import { resetWifiFirmwareFaults } from '../../../peers/wifi-device/firmware'
+import { startBroker, type RunningBroker } from '@peers/broker'
+import { startWifiDevice, type RunningWifiDevice } from '@peers/wifi-device'
+import { resetWifiFirmwareFaults } from '@peers/wifi-device/firmware'
 import { createBrokerOta, type BrokerOta } from './broker'
 
 const toasts: string[] = []

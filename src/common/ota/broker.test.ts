@@ -7,7 +7,7 @@ import { setLocale } from '@/locale'
 import { crc16xmodem } from '@/sdk/crc'
 import { updateModeCommand } from '@/sdk/ota'
 import { FakeBrokerClient } from '@sim/testing/fakebroker'
-import { firmwareBehind, type WifiFirmware } from '../../../peers/wifi-device/firmware'
+import { firmwareBehind, type WifiFirmware } from '@peers/wifi-device/firmware'
 import { createBrokerOta, type BrokerOta } from './broker'
 
 const toasts: string[] = []

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import type { HttpResponse } from '@/platform/http'
-import { startCloud, type RunningCloud } from '../../../peers/cloud'
-import { firmwareImage } from '../../../peers/cloud/firmware'
+import { startCloud, type RunningCloud } from '@peers/cloud'
+import { firmwareImage } from '@peers/cloud/firmware'
 import { DOWNLOAD_FAILED, downloadFirmware, type Downloader } from './download'
 
 let cloud: RunningCloud

@@ -16,7 +16,7 @@ import {
   shown,
   tab,
   unmountDemoStage,
-} from './demostage'
+} from '@/pages/testing/demostage'
 import { watchDemoTraffic } from './demotraffic'
 
 const toasts = vi.hoisted(() => [] as string[])

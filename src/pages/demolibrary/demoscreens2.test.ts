@@ -14,7 +14,7 @@ import {
   pagePath,
   tab,
   unmountDemoStage,
-} from './demostage'
+} from '@/pages/testing/demostage'
 import { watchDemoTraffic } from './demotraffic'
 import { demoFullHeight } from './kvDemoDetail/kvdemo'
 import { warningTilesPerRow } from './batterylidemodetail/lithiumdemo'

@@ -20,7 +20,7 @@ import {
   stage,
   tab,
   unmountDemoStage,
-} from './demostage'
+} from '@/pages/testing/demostage'
 import { watchDemoTraffic } from './demotraffic'
 import { inverterDemoDays } from './inverterDemoDetail/inverterdemo'
 

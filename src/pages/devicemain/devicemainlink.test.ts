@@ -11,10 +11,10 @@ import { setSystemInfoForTests } from '@/platform/system'
 import { frameWithCrc, typedataMessage, utc8Text, type WifiDeviceMessage } from '@/sdk/wifi'
 import { CodeTypes } from '@/common/codeconfig'
 import { t } from '@/locale'
-import { startBroker, type RunningBroker } from '../../../peers/broker'
-import { startCloud, type RunningCloud } from '../../../peers/cloud'
-import { startWifiDevice, type RunningWifiDevice } from '../../../peers/wifi-device'
-import { uploadText } from '../../../peers/wifi-device/family'
+import { startBroker, type RunningBroker } from '@peers/broker'
+import { startCloud, type RunningCloud } from '@peers/cloud'
+import { startWifiDevice, type RunningWifiDevice } from '@peers/wifi-device'
+import { uploadText } from '@peers/wifi-device/family'
 import {
   CONNECT_FAILED_TEXT,
   createDeviceMainLink,

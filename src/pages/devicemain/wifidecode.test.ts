@@ -4,7 +4,7 @@ import { codeconfig } from '@/common/codeconfig'
 import { buildReadReply } from '@/sdk/modbus'
 import { uploadOf, type Upload, type UploadBlock } from '@/sdk/wifi'
 import type { InverterDevice, ModbusDevice } from '../../../sim'
-import { createFamilyDevice, readBlock } from '../../../peers/wifi-device/family'
+import { createFamilyDevice, readBlock } from '@peers/wifi-device/family'
 import { batteryVoltageText, createWifiDecoder, workmodeIndexOf } from './wifidecode'
 
 const controller = createFamilyDevice({ type: '00', model: 'Kelo-C13', wifiDeviceId: '6E2B238C' })!

@@ -6,8 +6,8 @@ import { useDeviceStore, useUserStore, type SavedWifiDevice } from '@/common/sto
 import { storage } from '@/platform/storage'
 import { setLocale } from '@/locale'
 import { commonrequest } from '@/sdk/network'
-import { startCloud, type RunningCloud } from '../../../peers/cloud'
-import { defaultSeed } from '../../../peers/cloud/seed'
+import { startCloud, type RunningCloud } from '@peers/cloud'
+import { defaultSeed } from '@peers/cloud/seed'
 import { createHomeWifi, isValidWifiId, type HomeWifiDeps } from './homeWifi'
 
 let cloud: RunningCloud

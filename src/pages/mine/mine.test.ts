@@ -11,10 +11,10 @@ import {
   typeInto,
   unmountStack,
 } from '@/components/test-stack'
-import type { RunningCloud } from '../../../peers/cloud'
-import { accountOf } from '../../../peers/cloud/account'
-import type { RunningStorage } from '../../../peers/storage'
-import { logInAs, useStandIns } from '../../../peers/testing'
+import type { RunningCloud } from '@peers/cloud'
+import { accountOf } from '@peers/cloud/account'
+import type { RunningStorage } from '@peers/storage'
+import { logInAs, useStandIns } from '@peers/testing'
 import { toasts } from '@/test-feedback'
 
 vi.mock('@/common/toast', () => import('@/test-feedback'))

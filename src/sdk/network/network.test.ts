@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { useUserStore } from '@/common/store'
 import { urlconfig } from '@/common/urlconfig'
-import { startCloud, type RunningCloud } from '../../../peers/cloud'
+import { startCloud, type RunningCloud } from '@peers/cloud'
 import { apiUrl, commonrequest, isOk, wifideviceTools } from './index'
 
 let cloud: RunningCloud

@@ -8,7 +8,7 @@ import { overrideSettings, resetSettings } from '@/config/settings'
 import { setSystemInfoForTests } from '@/platform/system'
 import { brokerLibLoaded, isBrokerClient, loadBrokerLib, unloadBrokerLibForTests } from '@/platform/mqtt'
 import { MqttSendCode } from '@/sdk/mqttsend'
-import { startBroker, type RunningBroker } from '../../../../peers/broker'
+import { startBroker, type RunningBroker } from '@peers/broker'
 import { useMqttStore } from '../index'
 import { resetBrokerClientIdForTests } from './mqtt'
 

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { setSystemInfoForTests } from '@/platform/system'
 import { storage } from '@/platform/storage'
-import { startCloud, type RunningCloud } from '../../../../peers/cloud'
+import { startCloud, type RunningCloud } from '@peers/cloud'
 import { useUserStore } from '../index'
 
 const overlay = vi.hoisted(() => ({ hides: 0 }))

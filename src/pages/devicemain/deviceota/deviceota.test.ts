@@ -15,7 +15,7 @@ import VqUpload from '@/components/vq-upload/vq-upload.vue'
 import type { PickedDocument } from '@/components/types'
 import { FakeBrokerClient } from '@sim/testing/fakebroker'
 import { until as untilWithin } from '@sim/testing/rig'
-import { firmwareBehind, type WifiFirmware } from '../../../../peers/wifi-device/firmware'
+import { firmwareBehind, type WifiFirmware } from '@peers/wifi-device/firmware'
 
 const toasts: string[] = []
 vi.mock('@/common/toast', () => ({

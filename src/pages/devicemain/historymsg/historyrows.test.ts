@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setLocale, t } from '@/locale'
-import { createFamilyDevice, uploadText } from '../../../../peers/wifi-device/family'
+import { createFamilyDevice, uploadText } from '@peers/wifi-device/family'
 import { chartsOf, faultKey, itemText, NO_FAULT_KEY, rowsOf, shortTime } from './historyrows'
 
 const dev = createFamilyDevice({ type: '00', model: 'Kelo-C13', wifiDeviceId: '6E2B238C' })!

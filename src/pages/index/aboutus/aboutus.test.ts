@@ -5,9 +5,9 @@ import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
 import { back } from '@/platform/page'
 import { byTestId, mountStack, openScreen, tap, topPath, unmountStack } from '@/components/test-stack'
-import { startCloud, type RunningCloud } from '../../../../peers/cloud'
-import { offerNewerRelease } from '../../../../peers/cloud/appupdates'
-import { defaultSeed, type CloudSeed } from '../../../../peers/cloud/seed'
+import { startCloud, type RunningCloud } from '@peers/cloud'
+import { offerNewerRelease } from '@peers/cloud/appupdates'
+import { defaultSeed, type CloudSeed } from '@peers/cloud/seed'
 
 const toasts: string[] = []
 const busy = { shown: 0, hidden: 0 }

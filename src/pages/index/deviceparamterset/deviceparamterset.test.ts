@@ -6,7 +6,7 @@ import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } fro
 import type { ControllerDevice } from '@sim/controller'
 import { makeRig, until } from '@sim/testing/rig'
 import DeviceParamterSet from './deviceparamterset.vue'
-import { q, settingsStage } from './settingsstage'
+import { q, settingsStage } from '@/pages/testing/settingsstage'
 
 const toasts: string[] = []
 vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))

@@ -5,7 +5,7 @@ import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
 import { back, stack } from '@/platform/page'
 import { byTestId, mountStack, openScreen, topPath, unmountStack } from '@/components/test-stack'
-import { startCloud, type RunningCloud } from '../../../../peers/cloud'
+import { startCloud, type RunningCloud } from '@peers/cloud'
 
 const loading: string[] = []
 vi.mock('@/common/toast', () => ({

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { connectAsync, type MqttClient } from 'mqtt'
 import { overrideSettings, resetSettings, settings } from '@/config/settings'
 import { setLogSink } from '@/platform/log'
-import { startBroker, type RunningBroker } from '../../../../peers/broker'
-import { startWifiDevice } from '../../../../peers/wifi-device'
+import { startBroker, type RunningBroker } from '@peers/broker'
+import { startWifiDevice } from '@peers/wifi-device'
 import { createDirectTest, deviceTopicOf, openTestBrokerClient, type DirectTestDeps } from './directtest'
 import { buildSegmentFrame } from './segmentframe'
 

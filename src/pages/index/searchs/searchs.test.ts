@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
 import { mountApp } from '@/components/test-helpers'
-import { startCloud, type RunningCloud } from '../../../../peers/cloud'
+import { startCloud, type RunningCloud } from '@peers/cloud'
 import { screenPathOf } from './functioncode'
 import Searchs from './searchs.vue'
 

@@ -16,10 +16,10 @@ import {
 } from '@/components/test-stack'
 import { mountApp } from '@/components/test-helpers'
 import AppVideoplayView from '@/components/app-videoplay-view/app-videoplay-view.vue'
-import type { RunningCloud } from '../../../../peers/cloud'
-import { feedbackOf } from '../../../../peers/cloud/feedback'
-import type { RunningStorage } from '../../../../peers/storage'
-import { logInAs, useStandIns } from '../../../../peers/testing'
+import type { RunningCloud } from '@peers/cloud'
+import { feedbackOf } from '@peers/cloud/feedback'
+import type { RunningStorage } from '@peers/storage'
+import { logInAs, useStandIns } from '@peers/testing'
 import { busy, toasts } from '@/test-feedback'
 
 vi.mock('@/common/toast', () => import('@/test-feedback'))

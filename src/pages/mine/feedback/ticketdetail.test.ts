@@ -13,9 +13,9 @@ import {
   typeInto,
   unmountStack,
 } from '@/components/test-stack'
-import type { RunningCloud } from '../../../../peers/cloud'
-import { feedbackOf } from '../../../../peers/cloud/feedback'
-import { logInAs, useStandIns } from '../../../../peers/testing'
+import type { RunningCloud } from '@peers/cloud'
+import { feedbackOf } from '@peers/cloud/feedback'
+import { logInAs, useStandIns } from '@peers/testing'
 import { busy, toasts } from '@/test-feedback'
 
 vi.mock('@/common/toast', () => import('@/test-feedback'))

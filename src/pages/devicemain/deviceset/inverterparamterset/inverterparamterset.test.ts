@@ -7,7 +7,7 @@ import { setLocale } from '@/locale'
 import { DeviceTypeNames } from '@/sdk/registers'
 import type { ModbusDevice } from '@sim/modbus-device'
 import { makeRig, until } from '@sim/testing/rig'
-import { all, overlayShown, q, settingsStage } from '@/pages/index/deviceparamterset/settingsstage'
+import { all, overlayShown, q, settingsStage } from '@/pages/testing/settingsstage'
 import WifiInverterParamterSet from './inverterparamterset.vue'
 
 const toasts: string[] = []

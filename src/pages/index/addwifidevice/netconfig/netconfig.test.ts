@@ -10,7 +10,7 @@ import { t } from '@/locale'
 import { apiUrl, commonrequest, type CloudResponse, type OnlineCheck } from '@/sdk/network'
 import type { SimWorld, WifiModuleDevice } from '@sim/index'
 import { makeRig, until } from '@sim/testing/rig'
-import { startCloud, type RunningCloud } from '../../../../../peers/cloud'
+import { startCloud, type RunningCloud } from '@peers/cloud'
 import {
   CONFIG_SUCCESS_TEXT,
   DEVICE_ID_ERROR_TEXT,

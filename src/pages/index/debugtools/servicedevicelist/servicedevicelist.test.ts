@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
 import { mountStack, unmountStack } from '@/components/test-stack'
-import { startCloud, type RunningCloud } from '../../../../../peers/cloud'
-import { defaultSeed } from '../../../../../peers/cloud/seed'
+import { startCloud, type RunningCloud } from '@peers/cloud'
+import { defaultSeed } from '@peers/cloud/seed'
 
 const LIST = 'pages/index/debugtools/servicedevicelist/servicedevicelist'
 const LOGS = 'pages/index/debugtools/servicedevicelist/servicedevcelogs/servicedevcelogs'

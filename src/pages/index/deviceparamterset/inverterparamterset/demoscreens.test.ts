@@ -6,7 +6,7 @@ import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } fro
 import { makeRig, recordNotifications } from '@sim/testing/rig'
 import InverterParamterSet from './inverterparamterset.vue'
 import ProtectorParamterSet from '../protectorparamterset/protectorparamterset.vue'
-import { all, overlayShown, q, settingsStage } from '../settingsstage'
+import { all, overlayShown, q, settingsStage } from '@/pages/testing/settingsstage'
 
 const toasts: string[] = []
 vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))

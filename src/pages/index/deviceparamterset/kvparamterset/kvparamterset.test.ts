@@ -4,7 +4,7 @@ import { paramterdatas } from '@/common/paramterdatas'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import KvParamterSet from './kvparamterset.vue'
-import { q, settingsStage } from '../settingsstage'
+import { q, settingsStage } from '@/pages/testing/settingsstage'
 
 const toasts: string[] = []
 vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))

@@ -5,7 +5,7 @@ import { setLocale } from '@/locale'
 import type { LithiumDevice } from '@sim/lithium'
 import { makeRig, until } from '@sim/testing/rig'
 import LithiumParamterSet from './lithiumparamterset.vue'
-import { all, q, settingsStage } from '../settingsstage'
+import { all, q, settingsStage } from '@/pages/testing/settingsstage'
 
 const toasts: string[] = []
 vi.mock('@/common/toast', () => ({ toast: (text: string) => toasts.push(text) }))

@@ -10,7 +10,7 @@ import { back, current, push, stack } from '@/platform/page'
 import VqUpload from '@/components/vq-upload/vq-upload.vue'
 import type { PickedDocument } from '@/components/types'
 import { makeRig, until as untilWithin, type Rig } from '@sim/testing/rig'
-import { startCloud, type RunningCloud } from '../../../../../peers/cloud'
+import { startCloud, type RunningCloud } from '@peers/cloud'
 import { endPageStack, startPageStack } from '@/components/test-stack'
 
 const toasts: string[] = []

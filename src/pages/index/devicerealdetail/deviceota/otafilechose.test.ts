@@ -5,8 +5,8 @@ import { setLocale } from '@/locale'
 import { push } from '@/platform/page'
 import { loadOtaCategories } from '@/common/ota/categories'
 import { until } from '@sim/testing/rig'
-import { startCloud, type RunningCloud } from '../../../../../peers/cloud'
-import { defaultSeed } from '../../../../../peers/cloud/seed'
+import { startCloud, type RunningCloud } from '@peers/cloud'
+import { defaultSeed } from '@peers/cloud/seed'
 import { endPageStack, startPageStack } from '@/components/test-stack'
 
 // the platform's request over fetch: the test DOM's request object does not reach other ports
