@@ -47,10 +47,8 @@ describe('stored uploads as history rows', () => {
       { xAxis: { data: string[] }; yAxis: Record<string, number>; series: { data: unknown[] }[] }
     >
     expect(c.solar.xAxis.data).toEqual(['05-01 12:00', '05-01 11:45'])
-    expect(c.solar.yAxis).toMatchObject({ min: 0, max: 70 })
     expect(c.solar.series).toHaveLength(4)
     expect(c.battery.series).toHaveLength(3)
-    expect(c.energy.yAxis).toMatchObject({ min: -50 })
     expect(c.energy.series[0].data[1]).toBeNull()
   })
 })

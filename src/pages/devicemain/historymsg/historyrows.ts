@@ -108,6 +108,17 @@ function num(v: unknown): number | null {
 
 const COLORS = ['#EB9040', '#FAC858', '#EE6666', '#5470C6']
 
+// the value axes take their range from the data (always with 0 on them); the axis labels, the time
+// under the last point too, are laid out inside the chart's margins rather than past its edge
+const GRID = {
+  left: 12,
+  right: 24,
+  top: 44,
+  bottom: 6,
+  outerBoundsMode: 'same',
+  outerBoundsContain: 'axisLabel',
+} as const
+
 function scrolling(count: number): Record<string, unknown>[] {
   // four categories at a time; the rest by scrolling sideways
   return count > 4 ? [{ type: 'inside', startValue: 0, endValue: 3, zoomLock: true }] : []
@@ -124,9 +135,9 @@ function lineChart(
     color: COLORS,
     title: { text: title, left: 10, textStyle: { fontSize: 14 } },
     legend: { top: 4, right: 10 },
-    grid: { left: 40, right: 20, top: 44, bottom: 28 },
+    grid: GRID,
     xAxis: { type: 'category', data: categories, boundaryGap: false },
-    yAxis: { type: 'value', min: 0, max: 70 },
+    yAxis: { type: 'value' },
     dataZoom: scrolling(categories.length),
     series: series.map((s) => ({
       type: 'line',
@@ -175,9 +186,9 @@ export function chartsOf(rows: HistoryRow[]): {
     color: COLORS,
     title: { text: t('wifi.Accumulatedpower'), left: 10, textStyle: { fontSize: 14 } },
     legend: { top: 4, right: 10 },
-    grid: { left: 50, right: 20, top: 44, bottom: 28 },
+    grid: GRID,
     xAxis: { type: 'category', data: categories },
-    yAxis: { type: 'value', min: -50 },
+    yAxis: { type: 'value' },
     dataZoom: scrolling(categories.length),
     series: [
       { type: 'bar', stack: 'total', name: t('wifi.Accumulatedpowergeneration'), data: values(18) },
