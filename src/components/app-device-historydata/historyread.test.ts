@@ -138,6 +138,30 @@ describe('history read against the simulated devices', () => {
     ])
   })
 
+  it.each(['kv', 'older', 'controller'] as const)(
+    "%s: from the tab change the loading overlay and no sample columns, then the device's seven days",
+    async (mode) => {
+      const d = {
+        kv: rig.world.devices.kvCharger,
+        older: rig.world.devices.olderController,
+        controller: rig.world.devices.controller,
+      }[mode]
+      const r = await enterHistory(d, mode)
+      try {
+        expect(overlay).toEqual(['show Reading Data...'])
+        expect(r.state.dataOption.dataList).toEqual([])
+        expect(r.state.historyTableData).toEqual([])
+        await until(() => r.state.historyTableData.length === 7, 3000)
+        expect(r.state.dataOption.dataList).toHaveLength(7)
+        // the controller rows keep the label's key; the DC charger's are translated
+        expect([TODAY, 'Today']).toContain(r.state.dataOption.dataList[0].xTitle)
+        expect(overlay).toEqual(['show Reading Data...', 'hide'])
+      } finally {
+        r.suspend()
+      }
+    },
+  )
+
   it('controller: only the seven days; a pull-down reads them again and reports completion', async () => {
     const d = rig.world.devices.controller
     const r = await enterHistory(d, 'controller')

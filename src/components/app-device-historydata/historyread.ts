@@ -70,7 +70,8 @@ export function createHistoryReader(options: HistoryReaderOptions) {
     currentHistoryDay: 0,
     echartBarType: 0,
     legendOption: preset.legendOption,
-    dataOption: preset.dataOption,
+    // no sample columns: until the device's days are in, the chart is empty under the loading overlay
+    dataOption: { dataList: [] } as typeof preset.dataOption,
     historydataOpts: preset.opts,
     historydataChartData: preset.chartData,
   })
@@ -152,11 +153,17 @@ export function createHistoryReader(options: HistoryReaderOptions) {
       getHistoryDataFromOneDay()
       return
     }
-    const start = () => {
-      if (state.deviceHistoryDayListData.length === 0) readTotalsWatched(true)
+    if (state.deviceHistoryDayListData.length > 0) return
+    if (mode === 'older') {
+      readTotalsWatched(true)
+      return
     }
-    if (mode === 'kv') timers.after(start, KV_HISTORY_START_MS)
-    else start()
+    // the DC charger's read waits for its poll's last reply; the tab shows the loading state meanwhile
+    showOverlay()
+    timers.after(() => {
+      if (state.deviceHistoryDayListData.length === 0) readTotalsWatched(false)
+      else hideOverlay()
+    }, KV_HISTORY_START_MS)
   }
 
   /**

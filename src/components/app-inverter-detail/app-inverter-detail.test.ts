@@ -6,6 +6,7 @@ import { InverterDataTools } from '@/sdk/inverter'
 import { buildReadReply, replyDataPart } from '@/sdk/modbus'
 import { mountApp } from '../test-helpers'
 import AppInverterDetail from './app-inverter-detail.vue'
+import InverterHistoryView from './inverter-history-view.vue'
 
 const feedback = vi.hoisted(() => ({ shown: [] as Array<[string, number]>, closed: 0 }))
 vi.mock('@/common/toast', () => ({
@@ -74,12 +75,25 @@ describe('inverter panel', () => {
     expect(q('inverter-mode-0')!.className).toContain('active')
   })
 
-  it('an empty history shows the busy overlay over "No data!"; records show as columns with fault counts', async () => {
+  it('a history being read shows the loading state alone, then its days; read without days, "No data!" alone', async () => {
+    const view = mountApp(InverterHistoryView, { props: { loading: true } })
+    expect(q('inverter-history-loading')!.textContent).toContain('loading...')
+    expect(q('inverter-history-empty')).toBeNull()
+    await view.setProps({ loading: false })
+    expect(q('inverter-history-loading')).toBeNull()
+    expect(q('inverter-history-empty')!.textContent).toContain('No data!')
+    await view.setProps({ loading: true, historyTableData: sampleRecord().historyTableData })
+    expect(q('inverter-history-loading')).toBeNull()
+    expect(q('inverter-history-empty')).toBeNull()
+    expect(q('inverter-day-0')).not.toBeNull()
+  })
+
+  it('an empty history of the panel shows "No data!"; records show as columns with fault counts', async () => {
     const w = mountApp(AppInverterDetail)
-    expect(q('inverter-history-loading')).not.toBeNull()
+    expect(q('inverter-history-loading')).toBeNull()
     expect(q('inverter-history-empty')!.textContent).toContain('No data!')
     await w.setProps({ inverterShowData: sampleRecord() })
-    expect(q('inverter-history-loading')).toBeNull()
+    expect(q('inverter-history-empty')).toBeNull()
     expect(document.querySelectorAll('[data-testid^="inverter-day-faults-"]')).toHaveLength(8)
     expect(q('inverter-day-faults-0')!.textContent).toBe('2')
     expect(q('inverter-day-0')!.textContent).toContain('Today')

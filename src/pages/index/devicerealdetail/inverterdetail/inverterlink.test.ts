@@ -269,6 +269,28 @@ describe('history chain', () => {
     expect(link.showData.value.historyTotalInfoData.yiyunxingtianshu).toBe('0')
   })
 
+  it('the tab reads as loading from its entry until the days arrive', async () => {
+    expect(link.history.state.reading).toBe(false)
+    link.tabChangedIndex(1)
+    expect(link.history.state.reading).toBe(true)
+    await run(300)
+    expect(link.showData.value.historyTableData).toEqual([])
+    expect(link.history.state.reading).toBe(true)
+    await run(500)
+    expect(link.showData.value.historyTableData).toHaveLength(8)
+    expect(link.history.state.reading).toBe(false)
+  })
+
+  it('a device that never answers leaves the loading state after 6000 ms, with no days to show', async () => {
+    inv().inject({ dropReplies: 10 })
+    link.tabChangedIndex(1)
+    await run(5900)
+    expect(link.history.state.reading).toBe(true)
+    await run(200)
+    expect(link.history.state.reading).toBe(false)
+    expect(link.showData.value.historyTableData).toEqual([])
+  })
+
   it('leaving the tab mid-chain sends nothing more of it', async () => {
     link.tabChangedIndex(1)
     await run(150)

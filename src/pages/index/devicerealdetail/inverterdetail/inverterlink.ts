@@ -27,6 +27,8 @@ export const INVERTER_RESET_TIMEOUT_MS = 3500
 export const HISTORY_STEP_MS = 100
 /** After a confirmed clear the totals are read again this long after the echo. */
 export const AFTER_CLEAR_MS = 1000
+/** A history read that brought no days by then counts as ended: the tab says "No data!" instead of loading. */
+export const HISTORY_READ_LIMIT_MS = 6000
 /** Energy divisor until a power level is read: 1000 / level. */
 export const DEFAULT_ENERGY_DIVISOR = 1000
 
@@ -46,8 +48,21 @@ function createInverterHistory(showData: Ref<InverterRealTimeShowData>) {
   const daysBuffer = new ReplyAccumulator(readReplyKind(Blocks.inverterSevenDays.count))
   const levelReply = new ReplyAccumulator(ReplyKinds.oneRegister)
   const chain = new TimerSet()
-  const state = reactive({ powerLevelNumber: DEFAULT_ENERGY_DIVISOR, daysArrived: false })
+  const limit = new TimerSet()
+  const state = reactive({ powerLevelNumber: DEFAULT_ENERGY_DIVISOR, daysArrived: false, reading: false })
   let levelAnswered = false
+
+  /** The tab shows the loading state until the days arrive or the read's limit has passed. */
+  function beginReading(): void {
+    state.reading = true
+    limit.clearAll()
+    limit.after(endReading, HISTORY_READ_LIMIT_MS)
+  }
+
+  function endReading(): void {
+    state.reading = false
+    limit.clearAll()
+  }
 
   function readTotals(): void {
     totalsBuffer.reset()
@@ -56,6 +71,7 @@ function createInverterHistory(showData: Ref<InverterRealTimeShowData>) {
 
   function start(): void {
     chain.clearAll()
+    beginReading()
     state.daysArrived = false
     levelAnswered = false
     void sendWithTag(SendType.PowerLevelRead, CodeTypes.InverterPowerLeaveData)
@@ -65,6 +81,7 @@ function createInverterHistory(showData: Ref<InverterRealTimeShowData>) {
     // the device holds no records now; the columns refill from the next read
     showData.value = { ...showData.value, historyTableData: [] }
     chain.clearAll()
+    beginReading()
     chain.after(readTotals, AFTER_CLEAR_MS)
   }
 
@@ -99,13 +116,19 @@ function createInverterHistory(showData: Ref<InverterRealTimeShowData>) {
       if (r) {
         showData.value = InverterDataTools.doSevendaysInfoData(r.data, state.powerLevelNumber, showData.value)
         state.daysArrived = true
+        endReading()
       }
       return true
     }
     return false
   }
 
-  return { state, start, afterClear, handle, cancel: () => chain.clearAll() }
+  function cancel(): void {
+    chain.clearAll()
+    endReading()
+  }
+
+  return { state, start, beginReading, afterClear, handle, cancel }
 }
 
 export function createInverterLink() {
@@ -192,7 +215,11 @@ export function createInverterLink() {
       poll.startRealtimeDataTimer()
     } else {
       poll.stopRealtimDataTimer()
-      if (index === 1) steps.after(() => history.start(), TAB_STEP_MS)
+      if (index === 1) {
+        // the read starts a moment later; the tab shows the loading state from now on
+        history.beginReading()
+        steps.after(() => history.start(), TAB_STEP_MS)
+      }
       if (index === 2) steps.after(() => ops.readVersionAndSerial(), TAB_STEP_MS)
     }
     currentTab.value = index
