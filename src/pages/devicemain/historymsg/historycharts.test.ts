@@ -5,7 +5,7 @@ import { BarChart, LineChart } from 'echarts/charts'
 import { DataZoomComponent, GridComponent, LegendComponent, TitleComponent } from 'echarts/components'
 import { init, use, type EChartsType } from 'echarts/core'
 import { SVGRenderer } from 'echarts/renderers'
-import { createFamilyDevice, uploadText } from '../../../../peers/wifi-device/family'
+import { createFamilyDevice, uploadText } from '@peers/wifi-device/family'
 import { chartsOf, rowsOf } from './historyrows'
 
 use([LineChart, BarChart, GridComponent, LegendComponent, TitleComponent, DataZoomComponent, SVGRenderer])
