@@ -16,6 +16,7 @@ import {
   type ToolFailure,
 } from '@/sdk/network'
 import { isValidWifiId, wifiDeviceIdOf } from '@/sdk/wifi'
+import { toSavedWifiDevice } from '@/common/wifi/saved'
 
 export const DEVICE_ID_ERROR_TEXT = 'deviceId is error!'
 export const ONLINE_LOADING_TEXT = 'loadding...'
@@ -28,31 +29,6 @@ export { isValidWifiId }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** The cloud keeps the basic information as JSON text; a missing or broken one becomes {}. */
-function basicInfoOf(v: unknown): Record<string, unknown> {
-  let rec: unknown = v
-  if (typeof v === 'string') {
-    try {
-      rec = JSON.parse(v)
-    } catch {
-      return {}
-    }
-  }
-  if (!isRecord(rec)) return {}
-  return { ...rec, DevicePicName: rec.DevicePicName ? rec.DevicePicName : 'default' }
-}
-
-/** One cloud item as the saved list keeps it; fields the app does not know are kept as they come. */
-export function toSavedWifiDevice(item: Record<string, unknown>): SavedWifiDevice {
-  return {
-    ...item,
-    id: typeof item.id === 'string' ? item.id : String(item.id ?? ''),
-    isbind: Number(item.isbind),
-    connectstatus: Number(item.connectstatus),
-    basicinfo: basicInfoOf(item.basicinfo),
-  }
 }
 
 export interface HomeWifiHost {

@@ -3,12 +3,12 @@
 // new value shows when a later upload carries the block. The subscription is the device screen's (it stays
 // when this screen goes); the listener is this screen's own and goes with it.
 import { reactive, toRef } from 'vue'
-import { codeconfig, CodeTypes } from '@/common/codeconfig'
-import { devicekit } from '@/common/devicekit'
+import { CodeTypes } from '@/common/codeconfig'
 import { TimerSet } from '@/common/link/clock'
 import { SettingValueType } from '@/common/paramterdatas'
 import { useDeviceStore } from '@/common/store'
-import { createWifiChannel, type WifiChannel } from '@/common/wifi'
+import { createWifiChannel, SUBSCRIBE_FAILED_TEXT, type WifiChannel } from '@/common/wifi'
+import { mainBlocksOf, parseMainBlock } from '@/common/wifi/controllerset'
 import { rangeMessage } from '@/components/app-number-select/numberstep'
 import { openParsedEditor } from '@/components/app-parsed-groups/parsedtiles'
 import { useSettingEditors } from '@/components/app-setting-editors/editors'
@@ -17,17 +17,12 @@ import { log } from '@/platform/log'
 import type { Query } from '@/platform/page'
 import type { ParsedGroup, ParsedItem } from '@/sdk/controllerparamterset'
 import { encodeRegisterValue } from '@/sdk/registervalue'
-import { Blocks } from '@/sdk/registers'
-import { blockPayload, frameWithCrc, setMessage, uploadOf, type WifiDeviceMessage } from '@/sdk/wifi'
-import { SUBSCRIBE_FAILED_TEXT } from '../../devicemainlink'
+import { frameWithCrc, setMessage, type WifiDeviceMessage } from '@/sdk/wifi'
 
 /** The busy mask after a write; the device's answer is not waited for. */
 export const WRITE_MASK_MS = 4500
 
-const MAIN_BLOCK = codeconfig.MqttDeviceFlag.Controller.MainParamterFlag
 const REAL_VALUE_FLAG = '5555'
-/** The parser reads this many registers from E001; a shorter block would show zeros for the rest. */
-const MAIN_BLOCK_CHARS = 4 * Blocks.controllerParameters.count
 
 export interface WifiControllerSetHost {
   toast(text: string): void
@@ -47,13 +42,10 @@ function objectOf(raw: unknown): unknown {
   }
 }
 
-export function createWifiControllerSet(host: WifiControllerSetHost) {
-  const device = useDeviceStore()
-  const timers = new TimerSet()
-  const parse = devicekit.controllerparamterset.controllerparamtersetTools.parsedMainPatamterData
-  const editors = useSettingEditors<ParsedItem>()
+/** The screen's state, with the shared editors' state under this screen's names. */
+function newState(editors: ReturnType<typeof useSettingEditors<ParsedItem>>) {
   const { choice, number } = editors
-  const state = reactive({
+  return reactive({
     paramterList: [] as ParsedGroup[],
     dianyabeishu: 1,
     realValueBeishu: 1,
@@ -61,7 +53,6 @@ export function createWifiControllerSet(host: WifiControllerSetHost) {
     basicInfoData: {} as unknown,
     pubTitle: '',
     loadingIsShow: true,
-    // the shared editors' state under this screen's names
     dropDownIsShow: toRef(choice, 'show'),
     dropDownTitle: toRef(choice, 'title'),
     menuList: toRef(choice, 'options'),
@@ -79,6 +70,14 @@ export function createWifiControllerSet(host: WifiControllerSetHost) {
       return editors.editing()
     },
   })
+}
+
+export function createWifiControllerSet(host: WifiControllerSetHost) {
+  const device = useDeviceStore()
+  const timers = new TimerSet()
+  const editors = useSettingEditors<ParsedItem>()
+  const { number } = editors
+  const state = newState(editors)
   let channel: WifiChannel | null = null
   let unloaded = false
   let masked = false
@@ -87,27 +86,22 @@ export function createWifiControllerSet(host: WifiControllerSetHost) {
 
   /** Decodes every main parameter block of an upload, in order; anything else changes nothing. */
   function doDeviceMessageData(msg: WifiDeviceMessage | Record<string, never>): void {
-    const upload = uploadOf(msg as WifiDeviceMessage)
-    if (!upload) return
-    for (const b of upload.blocks) if (b.startaddress === MAIN_BLOCK) doexplanHexData(b.returndata)
+    for (const block of mainBlocksOf(msg)) doexplanHexData(block)
   }
 
   /** A block that lacks registers the parser reads leaves the list as it was. */
   function doexplanHexData(returndata: string): void {
-    const payload = blockPayload(returndata)
-    if (payload === null || payload.length < MAIN_BLOCK_CHARS) {
-      log.info('a settings block without every register left out')
-      return
-    }
+    const parsed = parseMainBlock(returndata, {
+      unit: unit(),
+      basicInfo: state.basicInfoData,
+      realSetValueData: state.realSetValueData,
+      withLoad: device.currentControllerLoadMode,
+    })
+    if (!parsed) return
     state.paramterList = []
-    const parsed = parse(payload, unit(), state.basicInfoData, state.realSetValueData)
     state.dianyabeishu = parsed.dianyabeishu
     state.realValueBeishu = parsed.realValueBeishu
-    state.paramterList = [
-      parsed.batteryItem,
-      parsed.rechargeItem,
-      ...(device.currentControllerLoadMode ? [parsed.loadItem] : []),
-    ]
+    state.paramterList = parsed.groups
     state.loadingIsShow = false
   }
 

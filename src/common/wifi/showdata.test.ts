@@ -5,7 +5,8 @@ import { buildReadReply } from '@/sdk/modbus'
 import { uploadOf, type Upload, type UploadBlock } from '@/sdk/wifi'
 import type { InverterDevice, ModbusDevice } from '../../../sim'
 import { createFamilyDevice, readBlock } from '@peers/wifi-device/family'
-import { batteryVoltageText, createWifiDecoder, workmodeIndexOf } from './wifidecode'
+import { batteryVoltageText, workmodeIndexOf } from '@/sdk/wifi'
+import { createWifiDecoder } from './showdata'
 
 const controller = createFamilyDevice({ type: '00', model: 'Kelo-C13', wifiDeviceId: '6E2B238C' })!
 const kv = createFamilyDevice({ type: '31', model: 'Kelo-KV1', wifiDeviceId: 'A1B2C3D4' })!

@@ -20,9 +20,9 @@ import {
   createDeviceMainLink,
   DEVICE_ID_ERROR_TEXT,
   type DeviceMainHost,
-} from './devicemainlink'
-import { createDeviceGate, RESET_SUCCESS_TEXT } from './devicegate'
-import { createWifiDecoder } from './wifidecode'
+} from './link'
+import { createDeviceGate, RESET_SUCCESS_TEXT } from './gate'
+import { createWifiDecoder } from './showdata'
 
 let broker: RunningBroker
 let cloud: RunningCloud

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/common/store'
-import { createDeviceGate, NET_ERROR_TEXT, PATHS, UNKNOWN_ERROR_TEXT } from './devicegate'
-import { createDeviceMainLink } from './devicemainlink'
-import { createWifiDecoder } from './wifidecode'
+import { createDeviceGate, NET_ERROR_TEXT, PATHS, UNKNOWN_ERROR_TEXT } from './gate'
+import { createDeviceMainLink } from './link'
+import { createWifiDecoder } from './showdata'
 
 // the cloud's answer for each test; a plain function, so a failed request is just a rejected promise
 const cloud = vi.hoisted(() => ({ answer: (): Promise<unknown> => Promise.resolve({}), calls: 0 }))
