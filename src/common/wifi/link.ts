@@ -33,6 +33,8 @@ import {
 } from '@/sdk/wifi'
 import type { Query } from '@/platform/page'
 
+/** The Wi-Fi device screen's page. */
+export const DEVICE_MAIN_PATH = '/pages/devicemain/devicemain'
 export const DEVICE_ID_ERROR_TEXT = 'deviceId is error!'
 export const CONNECT_FAILED_TEXT = 'Connecet failed!'
 /** Failure texts stay up this long before the screen goes back. */

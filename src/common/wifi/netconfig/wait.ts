@@ -6,9 +6,11 @@ import { log } from '@/platform/log'
 import { apiUrl, isOk, type OnlineCheck, type ToolFailure } from '@/sdk/network'
 import { cloudConfigInfoText } from '@/sdk/provision'
 import type { Netconfig, OnlineWait } from './context'
+import { DEVICE_MAIN_PATH } from '../link'
 import { releaseLink } from './release'
 
-export const DEVICE_MAIN_PATH = '/pages/devicemain/devicemain'
+export { DEVICE_MAIN_PATH }
+
 export const CONFIG_SUCCESS_TEXT = 'Config successed!'
 /** The first online check runs this long after the wait begins; later ones this long after each answer. */
 export const FIRST_CHECK_MS = 10000

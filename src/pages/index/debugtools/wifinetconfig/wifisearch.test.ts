@@ -7,13 +7,8 @@ import { getBle } from '@/platform/ble'
 import { useDeviceStore, type SavedWifiDevice } from '@/common/store'
 import { storage } from '@/platform/storage'
 import { xinhaoqiangduImg } from '@/components/app-search-bledevice/signal'
-import {
-  FIRST_SEARCH_MS,
-  WIFICONFIG_PATH,
-  createWifiSearch,
-  moduleRecord,
-  type WifiSearchDeps,
-} from './wifisearch'
+import { moduleRecord } from '@/common/wifi/moduleadd'
+import { FIRST_SEARCH_MS, WIFICONFIG_PATH, createWifiSearch, type WifiSearchDeps } from './wifisearch'
 
 const MODULE = 'C4:DE:E2:10:00:04'
 const WRITE = '0000FFD0-0000-1000-8000-00805F9B34FB'
