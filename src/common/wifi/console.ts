@@ -11,6 +11,7 @@ import type { NetworkType } from '@/platform/network'
 import type { Query } from '@/platform/page'
 import { hexToUTFString } from '@/sdk/hex'
 import { mqttRecordText, wifiRecordText, type MqttConfigInfo, type WifiConfigInfo } from '@/sdk/provision'
+import { networkRows } from './netconfig/picker'
 
 export const SENT_TAG = '发送'
 export const RECEIVED_TAG = '接收'
@@ -52,6 +53,23 @@ export function getTime(d: Date): string {
 /** The module's short id: the last 6 characters of its name, the whole name when shorter. */
 export function shortIdOf(name: string): string {
   return name.length > 6 ? name.slice(-6) : name
+}
+
+/** The broker record the console sends a module of this short id; none unless the id is letters and digits. */
+function consoleMqttRecord(shortId: string): MqttConfigInfo | null {
+  // the id becomes topic names and a client id: only letters and digits make one
+  if (!/^[A-Za-z0-9]+$/.test(shortId)) return null
+  return {
+    mqtt_broker: settings.consoleBrokerHost,
+    mqtt_port: '1883',
+    mqtt_user: settings.brokerUsername,
+    mqtt_pwd: settings.brokerPassword,
+    mqtt_clientid: `WIFI-Device-${shortId}`,
+    mqtt_subtopic: `${shortId}-R`,
+    mqtt_qos: '2',
+    mqtt_pubtopic: `${shortId}-S`,
+    mqtt_pubqos: '2',
+  }
 }
 
 /** A JSON record's text with the password members masked; any other text as it is. */
@@ -104,21 +122,7 @@ export function createWifiConsole(deps: ConsoleDeps) {
   function fixName(name: string): void {
     state.deviceName = name
     state.shortId = name ? shortIdOf(name) : ''
-    // the id becomes topic names and a client id: only letters and digits make one
-    const id = /^[A-Za-z0-9]+$/.test(state.shortId) ? state.shortId : ''
-    state.mqttConfigInfoData = id
-      ? {
-          mqtt_broker: settings.consoleBrokerHost,
-          mqtt_port: '1883',
-          mqtt_user: settings.brokerUsername,
-          mqtt_pwd: settings.brokerPassword,
-          mqtt_clientid: `WIFI-Device-${id}`,
-          mqtt_subtopic: `${id}-R`,
-          mqtt_qos: '2',
-          mqtt_pubtopic: `${id}-S`,
-          mqtt_pubqos: '2',
-        }
-      : null
+    state.mqttConfigInfoData = consoleMqttRecord(state.shortId)
   }
 
   /** The connected module's name as the radio reports it ("" when none). */
@@ -197,13 +201,7 @@ export function createWifiConsole(deps: ConsoleDeps) {
     } catch (e) {
       log.warn('Wi-Fi scan results unavailable', e)
     }
-    const seen = new Set<string>()
-    state.wifiArray = []
-    for (const n of names) {
-      if (typeof n !== 'string' || n === '' || seen.has(n)) continue
-      seen.add(n)
-      state.wifiArray.push({ title: n, value: n })
-    }
+    state.wifiArray = networkRows(names.filter((n) => typeof n === 'string'))
     state.chooserIsShow = true
   }
 
