@@ -18,7 +18,7 @@ export function mainBlocksOf(msg: WifiDeviceMessage | Record<string, never>): st
   return upload.blocks.filter((b) => b.startaddress === MAIN_BLOCK).map((b) => b.returndata)
 }
 
-export interface MainBlockContext {
+interface MainBlockContext {
   unit: string
   basicInfo: unknown
   realSetValueData: string

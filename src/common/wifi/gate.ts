@@ -12,7 +12,7 @@ import { t } from '@/locale'
 import type { BasicInfo } from '@/sdk/basicinfo'
 import { apiUrl, commonrequest } from '@/sdk/network'
 import { frameWithCrc } from '@/sdk/wifi'
-import type { DeviceMainLink } from './link'
+import type { WifiDeviceLink } from './link'
 import type { WifiDecoder } from './showdata'
 
 export const UNKNOWN_ERROR_TEXT = 'Unknown error'
@@ -89,7 +89,7 @@ function newState() {
 /** What the gate's steps share: the screen, the link, the panels' show data and the requests under way. */
 interface Gate {
   host: DeviceGateHost
-  link: DeviceMainLink
+  link: WifiDeviceLink
   decoder: WifiDecoder
   user: ReturnType<typeof useUserStore>
   timers: TimerSet
@@ -258,7 +258,7 @@ function permissionOptClick(g: Gate, choice: { index: number }): void {
     g.host.push(PATHS.bind, { deviceId: g.link.state.currentDeviceId, basicinfo: JSON.stringify(basicOf(g)) })
 }
 
-export function createDeviceGate(host: DeviceGateHost, link: DeviceMainLink, decoder: WifiDecoder) {
+export function createDeviceGate(host: DeviceGateHost, link: WifiDeviceLink, decoder: WifiDecoder) {
   const g: Gate = {
     host,
     link,

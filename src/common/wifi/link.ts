@@ -339,5 +339,3 @@ export class WifiDeviceLink {
 export function createDeviceMainLink(host: DeviceMainHost, decoder?: UploadDecoder): WifiDeviceLink {
   return new WifiDeviceLink(host, decoder)
 }
-
-export type DeviceMainLink = WifiDeviceLink

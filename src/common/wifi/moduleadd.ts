@@ -60,7 +60,7 @@ function clientList(body: unknown): unknown[] | null {
   return b.data.data
 }
 
-export interface ModuleAddHost {
+interface ModuleAddHost {
   /** The engineering API's broker clients by id: the reply body. */
   getClients(clientid: string): Promise<unknown>
   push(path: string, query?: Record<string, unknown>): Promise<boolean>

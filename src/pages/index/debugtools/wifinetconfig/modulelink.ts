@@ -8,7 +8,7 @@ import { stripNul } from '@/sdk/hex'
 import { logEntry } from '../englog'
 import { closeToolLink, nameToolLink, readyToolLink } from '../toollink'
 
-export const MODULE_CONNECT_TIMEOUT_MS = 7000
+const MODULE_CONNECT_TIMEOUT_MS = 7000
 
 export interface ConnectLine {
   time: string
