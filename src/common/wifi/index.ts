@@ -6,5 +6,5 @@ export {
   SUBSCRIBE_FAILED_TEXT,
   MQTT_SERVICE_ERROR_TEXT,
 } from './channel'
-export { WriteWindows, type WriteEnd } from './writes'
+export { type WriteEnd } from './writes'
 export { createPagedList, fetchCloudPage } from './paged'

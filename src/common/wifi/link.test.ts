@@ -15,12 +15,7 @@ import { startBroker, type RunningBroker } from '@peers/broker'
 import { startCloud, type RunningCloud } from '@peers/cloud'
 import { startWifiDevice, type RunningWifiDevice } from '@peers/wifi-device'
 import { uploadText } from '@peers/wifi-device/family'
-import {
-  CONNECT_FAILED_TEXT,
-  createDeviceMainLink,
-  DEVICE_ID_ERROR_TEXT,
-  type DeviceMainHost,
-} from './link'
+import { CONNECT_FAILED_TEXT, createDeviceMainLink, DEVICE_ID_ERROR_TEXT, type DeviceMainHost } from './link'
 import { createDeviceGate, RESET_SUCCESS_TEXT } from './gate'
 import { createWifiDecoder } from './showdata'
 
