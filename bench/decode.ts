@@ -15,16 +15,24 @@ import { createDefaultWorld } from '../sim/world'
 /** Distinct replies taken from the sim; the runs cycle through them. */
 const CORPUS = 64
 const N = 20_000
-const ROUNDS = 5
+const ROUNDS = 7
+const WARM_UP_ROUNDS = 2
+/** Per reply at 10 N against N: a little over 1 is cache and GC; work that grows with the replies seen is more. */
+export const SCALING_GOAL = 1.1
 
 export interface DecodeFigures {
   replies: number
   packetsPerReply: number
   decodeMs: number
   crcMs: number
+  /** Median over the rounds, and the lowest and highest round. */
   ratio: number
-  /** Decode time per reply at 10 N over that at N: about 1 when the work is linear. */
+  ratioSpread: [number, number]
+  /** Decode time per reply at 10 N over that at N, median over the rounds: about 1 when the work is linear. */
   scaling: number
+  scalingSpread: [number, number]
+  scalingGoal: number
+  rounds: number
 }
 
 interface Reply {
@@ -95,22 +103,33 @@ function crcRun(replies: Reply[], n: number): { ms: number; sink: number } {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const spread = (xs: number[]) =>
+  [Math.min(...xs), Math.max(...xs)].map((x) => +x.toFixed(2)) as [number, number]
 
 export async function benchDecode(): Promise<DecodeFigures> {
   const replies = await corpus()
-  // warm both paths up so the rounds compare optimised code
-  decodeRun(replies, N / 4)
-  crcRun(replies, N / 4)
+  // warm both paths up at both sizes first, so that no round (and neither size) runs code still being compiled
+  // or an accumulator whose buffers are still growing; the first size used to be measured half cold
+  for (let w = 0; w < WARM_UP_ROUNDS; w++) {
+    decodeRun(replies, N)
+    decodeRun(replies, 10 * N)
+    crcRun(replies, N)
+  }
   const dec: number[] = []
   const crc: number[] = []
+  const ratios: number[] = []
+  const scalings: number[] = []
+  // each round measures both sizes back to back, so a busy moment of the machine moves one round, not the figure
   for (let r = 0; r < ROUNDS; r++) {
     const d = decodeRun(replies, N)
     if (d.decoded !== N) throw new Error(`only ${d.decoded} of ${N} live replies decoded`)
+    const c = crcRun(replies, N).ms
+    const big = decodeRun(replies, 10 * N).ms
     dec.push(d.ms)
-    crc.push(crcRun(replies, N).ms)
+    crc.push(c)
+    ratios.push(d.ms / c)
+    scalings.push(big / 10 / d.ms)
   }
-  const big: number[] = []
-  for (let r = 0; r < 3; r++) big.push(decodeRun(replies, 10 * N).ms)
   const decodeMs = median(dec)
   const crcMs = median(crc)
   return {
@@ -118,7 +137,11 @@ export async function benchDecode(): Promise<DecodeFigures> {
     packetsPerReply: +(replies.reduce((a, r) => a + r.packets.length, 0) / replies.length).toFixed(1),
     decodeMs: +decodeMs.toFixed(1),
     crcMs: +crcMs.toFixed(1),
-    ratio: +(decodeMs / crcMs).toFixed(2),
-    scaling: +(median(big) / 10 / decodeMs).toFixed(2),
+    ratio: +median(ratios).toFixed(2),
+    ratioSpread: spread(ratios),
+    scaling: +median(scalings).toFixed(2),
+    scalingSpread: spread(scalings),
+    scalingGoal: SCALING_GOAL,
+    rounds: ROUNDS,
   }
 }

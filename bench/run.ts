@@ -97,7 +97,9 @@ async function main(): Promise<void> {
     results.decode = d
     lines.push(
       `decode        ${d.replies} live replies in ${d.packetsPerReply} packets: reassemble + decode ${d.decodeMs} ms ` +
-        `vs CRC only ${d.crcMs} ms = ${d.ratio}x; per reply at 10x the replies ${d.scaling}x (linear ~1)`,
+        `vs CRC only ${d.crcMs} ms = ${d.ratio}x (rounds ${d.ratioSpread.join('-')}x); per reply at 10x the replies ` +
+        `${d.scaling}x (rounds ${d.scalingSpread.join('-')}x; goal <= ${d.scalingGoal}x: ` +
+        `${d.scaling <= d.scalingGoal ? 'met' : 'NOT met'}), medians of ${d.rounds} rounds after warming both sizes`,
     )
   })
   await step('firmware', async () => {
