@@ -38,3 +38,9 @@ export function simKnobs(t: LinkTiming): SimKnobs {
     packetGapMs: ci / Math.max(1, t.packetsPerEvent),
   }
 }
+
+/**
+ * How long a phone keeps a link whose device has gone silent before giving it up (link supervision; 5 s is a
+ * common default of phone stacks).
+ */
+export const LINK_SUPERVISION_TIMEOUT_MS = 5000

@@ -9,6 +9,14 @@ import { APP_OUT_DIR, serveBuiltApp } from './appserver'
 import { benchDecode } from './decode'
 import { benchFirmware } from './firmware'
 import { benchPolling } from './polling'
+import {
+  benchSoak,
+  REALTIME_CYCLE_MS,
+  REALTIME_CYCLES,
+  SOAK_CYCLE_MS,
+  SOAK_CYCLES,
+  type SoakFigures,
+} from './soak'
 import { benchStartup } from './startup'
 import { benchTapToLive } from './taptolive'
 
@@ -17,6 +25,50 @@ function chromiumPath(): string {
 }
 
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`
+
+function soakCycleLine(c: SoakFigures['cycles'][number], i: number): string {
+  return (
+    `soak cycle ${String(i + 1).padStart(2)} ${c.fault.padEnd(10)} home ${c.home ? 'yes' : 'NO'}, notice ${c.notice ? 'yes' : 'NO'}, ` +
+    `live again ${c.live ? `after ${c.tapToLiveMs} ms` : 'NO'}; heap without code ${c.heapWithoutCodeMB} MB + array buffers ` +
+    `${c.arrayBuffersMB} MB (whole heap ${c.heapMB} MB); timers ${c.timers}, notification listeners ${c.valueListeners}, ` +
+    `connection listeners ${c.connectionListeners}, pages ${c.pages}`
+  )
+}
+
+function soakLines(s: SoakFigures): string[] {
+  const held = s.cycles.map((c) => +(c.heapWithoutCodeMB + c.arrayBuffersMB).toFixed(2))
+  const first = s.cycles[0]
+  const trendMet = s.trend !== null && s.trend <= s.trendGoal
+  return [
+    `soak (${s.clock} time) ${s.cyclesRun} cycles of ${s.cycleMinutes} min, the link lost by turns (silent, disconnected), ` +
+      `${s.realSeconds} s real: live value back in ${s.cyclesBack} of ${s.cyclesRun} (goal: every one: ` +
+      `${s.cyclesBack === s.cyclesRun ? 'met' : 'NOT met'}); heap without code + array buffers after each cycle ` +
+      `${held.join(' ')} MB; last ${Math.min(8, Math.floor(held.length / 2))} against first: ` +
+      `${s.trend === null ? '?' : pct(s.trend)} (goal <= ${pct(s.trendGoal)}: ${trendMet ? 'met' : 'NOT met'}); ` +
+      `timers ${first?.timers}, notification listeners ${first?.valueListeners}, connection listeners ` +
+      `${first?.connectionListeners}, pages ${first?.pages} after the first cycle, the same every cycle ` +
+      `(goal): ${s.countsSteady ? 'met' : 'NOT met'}`,
+  ]
+}
+
+function realAgainstFake(real: SoakFigures, fake: SoakFigures): string {
+  const held = (c: SoakFigures['cycles'][number]) => c.heapWithoutCodeMB + c.arrayBuffersMB
+  const diffs = real.cycles.map((c, i) => (held(c) - held(fake.cycles[i])) / held(fake.cycles[i]))
+  const sameCounts = real.cycles.every(
+    (c, i) =>
+      [c.timers, c.valueListeners, c.connectionListeners, c.pages].join() ===
+      [
+        fake.cycles[i].timers,
+        fake.cycles[i].valueListeners,
+        fake.cycles[i].connectionListeners,
+        fake.cycles[i].pages,
+      ].join(),
+  )
+  return (
+    `soak real vs fake time, cycle by cycle: heap without code + array buffers ${diffs.map(pct).join(', ')}; ` +
+    `counts ${sameCounts ? 'the same' : 'NOT the same'}`
+  )
+}
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({
@@ -35,7 +87,9 @@ async function main(): Promise<void> {
   let failed = false
   // one benchmark failing still lets the others run and report
   const only = process.argv.slice(2)
-  const wanted = (name: string) => only.length === 0 || only.includes(name)
+  // the soaks run only when named: the fake-time one takes the better part of an hour, the real-time one ten minutes
+  const SOAKS = ['soak', 'soak-realtime']
+  const wanted = (name: string) => (only.length === 0 && !SOAKS.includes(name)) || only.includes(name)
   const step = async (name: string, run: () => Promise<void>) => {
     if (!wanted(name)) return
     try {
@@ -59,7 +113,7 @@ async function main(): Promise<void> {
     })
     // the two device benchmarks drive the production build the start-up benchmark just made (or one made now:
     // an older build may be of other code)
-    if (!wanted('startup') && (wanted('tapToLive') || wanted('polling')))
+    if (!wanted('startup') && ['tapToLive', 'polling', ...SOAKS].some(wanted))
       await build({ logLevel: 'warn', build: { outDir: APP_OUT_DIR, emptyOutDir: true } })
     const app = await serveBuiltApp()
     try {
@@ -67,8 +121,10 @@ async function main(): Promise<void> {
         const t = await benchTapToLive(browser, app.url)
         results.tapToLive = t
         lines.push(
-          `tap to live   first tile ${t.appMs} ms vs floor ${t.floorMs} ms = ${t.ratio}x (goal <= ${t.goal}x), ` +
-            `first drawn gauge ${t.gaugeMs} ms = ${t.gaugeRatio}x (goal <= ${t.goal}x); ` +
+          `tap to live   first tile ${t.appMs} ms vs floor ${t.floorMs} ms = ${t.ratio}x ` +
+            `(runs ${t.ratioSpread.join('-')}x; goal <= ${t.goal}x: ${t.ratio <= t.goal ? 'met' : 'NOT met'}), ` +
+            `gauge showing the live value ${t.gaugeMs} ms = ${t.gaugeRatio}x ` +
+            `(runs ${t.gaugeRatioSpread.join('-')}x; goal <= ${t.goal}x: ${t.gaugeRatio <= t.goal ? 'met' : 'NOT met'}); ` +
             `median of ${t.runs} in Chromium, link ${t.timing.connectionIntervalMs} ms interval, ` +
             `${t.timing.turnaroundMs} ms turnaround, 20-byte packets`,
         )
@@ -85,6 +141,28 @@ async function main(): Promise<void> {
             `${p.bytesPerPoint} bytes per curve point (goal <= ${p.bytesPerPointGoal}); curves ` +
             `${p.curveLengths ? Math.max(...p.curveLengths) : '?'} points, cap ${p.curveCap}: ${p.curvesAtCap ? 'held' : 'NOT held'}`,
         )
+      })
+      await step('soak', async () => {
+        const s = await benchSoak(browser, app.url, {
+          clock: 'fake',
+          cycles: SOAK_CYCLES,
+          cycleMs: SOAK_CYCLE_MS,
+          onCycle: (c, i) => console.log(soakCycleLine(c, i)),
+        })
+        results.soak = s
+        lines.push(...soakLines(s))
+      })
+      await step('soak-realtime', async () => {
+        const cycle = { cycles: REALTIME_CYCLES, cycleMs: REALTIME_CYCLE_MS }
+        const real = await benchSoak(browser, app.url, {
+          clock: 'real',
+          ...cycle,
+          onCycle: (c, i) => console.log(soakCycleLine(c, i)),
+        })
+        // the same road in fake time: what the long soak's figures would have said of these ten minutes
+        const fake = await benchSoak(browser, app.url, { clock: 'fake', ...cycle })
+        results.soakRealtime = { real, fake }
+        lines.push(...soakLines(real), ...soakLines(fake), realAgainstFake(real, fake))
       })
     } finally {
       await app.close()

@@ -33,3 +33,37 @@ export function compiledCodeBytes(s: Snapshot): number {
   for (let i = 0; i < s.nodes.length; i += width) if (s.nodes[i + iType] === code) total += s.nodes[i + iSize]
   return total
 }
+
+/** The backing stores of array buffers, outside the JS heap; a snapshot lists them as nodes of their own. */
+const ARRAY_BUFFER_DATA = 'system / JSArrayBufferData'
+
+export interface HeapFigures {
+  /** Every JS object the snapshot holds, without compiled code and without array-buffer backing stores. */
+  withoutCode: number
+  code: number
+  /** Array-buffer memory outside the JS heap, as V8 reports it. */
+  arrayBuffers: number
+}
+
+/** The heap as the app holds it, from a snapshot and the heap usage read right after it. */
+export function heapFigures(s: Snapshot, usage: { backingStorageSize?: number }): HeapFigures {
+  const fields = s.snapshot.meta.node_fields
+  const width = fields.length
+  const [iType, iName, iSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+  const code = s.snapshot.meta.node_types[0].indexOf('code')
+  const bufferName = s.strings.indexOf(ARRAY_BUFFER_DATA)
+  let total = 0
+  let codeBytes = 0
+  let bufferBytes = 0
+  for (let i = 0; i < s.nodes.length; i += width) {
+    const size = s.nodes[i + iSize]
+    total += size
+    if (s.nodes[i + iType] === code) codeBytes += size
+    else if (bufferName >= 0 && s.nodes[i + iName] === bufferName) bufferBytes += size
+  }
+  return {
+    withoutCode: total - codeBytes - bufferBytes,
+    code: codeBytes,
+    arrayBuffers: usage.backingStorageSize ?? bufferBytes,
+  }
+}

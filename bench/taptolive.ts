@@ -15,7 +15,7 @@ import { REALISTIC_LINK, simKnobs, type LinkTiming, type SimKnobs } from './link
 /** The waits the home screen's road keeps on purpose. */
 const FIXED_WAITS_MS = { afterConnect: 500, beforeFirstRead: 200 }
 const RUNS = 5
-export const TAP_GOAL = 1.1
+export const TAP_GOAL = 1.05
 
 export interface TapToLiveFigures {
   route: 'chromium'
@@ -24,10 +24,13 @@ export interface TapToLiveFigures {
   appMs: number
   floorMs: number
   ratio: number
-  /** Tap to the first drawn gauge (the chart chunk loaded and the needle painted). */
+  /** Tap to the first frame with the gauge showing the live value (its text and its dial drawn for it). */
   gaugeMs: number
   gaugeRatio: number
   gaugeRunsMs: number[]
+  /** Lowest and highest run of each ratio. */
+  ratioSpread: [number, number]
+  gaugeRatioSpread: [number, number]
   goal: number
   /** Median raw round trips of the floor, ms. */
   floorParts: Record<string, number>
@@ -64,6 +67,9 @@ const median = (xs: number[]) => {
   const m = Math.floor(s.length / 2)
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
+
+const spread = (xs: number[]) =>
+  [Math.min(...xs), Math.max(...xs)].map((x) => +x.toFixed(2)) as [number, number]
 
 async function openHome(page: Page): Promise<void> {
   await page.waitForSelector(HOME)
@@ -169,19 +175,36 @@ async function tapToLive(page: Page): Promise<{ tile: number; gauge: number }> {
       }
     })
     obs.observe(document.body, { subtree: true, childList: true, characterData: true })
-    // the gauge counts once its canvas holds painted pixels
-    const painted = (c: HTMLCanvasElement) => {
-      if (c.width === 0 || c.height === 0) return false
-      const px = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data
-      if (!px) return false
+    // the gauge counts once it shows the live value: its value text is live and its canvas holds the dial
+    // drawn for it (painted, and no longer the empty dial drawn before the value came, if one was drawn)
+    const painted = (px: Uint8ClampedArray) => {
       for (let i = 3; i < px.length; i += 16) if (px[i] !== 0) return true
       return false
     }
+    const signature = (px: Uint8ClampedArray) => {
+      let h = 0
+      for (let i = 0; i < px.length; i += 4) h = (h * 31 + px[i] + 7 * px[i + 1] + 13 * px[i + 2]) | 0
+      return h
+    }
+    let emptyDial: number | null = null
+    const check = () => {
+      if (st.t2 || !st.t0) return
+      const canvas = document.querySelector<HTMLCanvasElement>(`${detail} [data-chart="gauge"] canvas`)
+      if (!canvas || canvas.width === 0 || canvas.height === 0) return
+      const px = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data
+      if (!px || !painted(px)) return
+      const text = document.querySelector(`${detail} [data-chart="gauge"] .singlechart-value`)?.textContent
+      const v = parseFloat(text ?? '')
+      const sig = signature(px)
+      if (!(Number.isFinite(v) && v !== 0)) emptyDial = sig
+      else if (emptyDial === null || sig !== emptyDial) st.t2 = performance.now()
+    }
+    // once in each frame's callbacks and once after them (the chart draws in a frame callback of its own)
     const frame = () => {
       if (st.t2) return
-      const canvas = document.querySelector<HTMLCanvasElement>(`${detail} [data-chart="gauge"] canvas`)
-      if (st.t0 && canvas && painted(canvas)) st.t2 = performance.now()
-      else requestAnimationFrame(frame)
+      check()
+      setTimeout(check, 0)
+      requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
   }, DETAIL)
@@ -247,6 +270,8 @@ export async function benchTapToLive(browser: Browser, appUrl: string): Promise<
     gaugeMs: Math.round(median(gaugeRuns)),
     gaugeRatio: +median(gaugeRuns.map((a, i) => a / floorRuns[i])).toFixed(2),
     gaugeRunsMs: gaugeRuns.map(Math.round),
+    ratioSpread: spread(appRuns.map((a, i) => a / floorRuns[i])),
+    gaugeRatioSpread: spread(gaugeRuns.map((a, i) => a / floorRuns[i])),
     goal: TAP_GOAL,
     floorParts,
     appRunsMs: appRuns.map(Math.round),

@@ -1,5 +1,6 @@
 // Browser tests drive the app through this small hook, present only when the page address asks for it.
-import { push, back, current } from '@/platform/page'
+import { bleListenerCounts, type BleListenerCounts } from '@/platform/ble'
+import { push, back, current, stack } from '@/platform/page'
 import { fakeNetwork, setNetworkForTests, type NetworkType } from '@/platform/network'
 import { on } from './events'
 
@@ -12,6 +13,8 @@ export interface AppTestHook {
   received: Record<string, unknown[]>
   /** The scripted network the app sees (Wi-Fi at start), never the host's interfaces. */
   network: { set(type: NetworkType): void }
+  /** What a long session must not pile up: Bluetooth listeners and page-stack entries. */
+  counts: () => BleListenerCounts & { pages: number }
 }
 
 declare global {
@@ -30,5 +33,6 @@ export function installTestHook(search: string): void {
     received[name] ??= []
     on(name, (payload) => received[name].push(payload))
   }
-  window.__appTest = { push, back, current, listen, received, network }
+  const counts = () => ({ ...bleListenerCounts(), pages: stack.length })
+  window.__appTest = { push, back, current, listen, received, network, counts }
 }

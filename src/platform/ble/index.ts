@@ -216,6 +216,15 @@ class BleFacade implements BleCentral {
   mtuOf(deviceId: string): number | null {
     return this.mtus.get(deviceId) ?? null
   }
+
+  listenerCounts(): BleListenerCounts {
+    return { connection: this.connectionListeners.size, value: this.valueListeners.size }
+  }
+}
+
+export interface BleListenerCounts {
+  connection: number
+  value: number
 }
 
 function requireId(deviceId: string): void {
@@ -247,6 +256,11 @@ export async function loadBle(): Promise<BleCentral> {
 /** The MTU in force on a device's link as the platform last reported it; null when it never did. */
 export function reportedMtu(deviceId: string): number | null {
   return facade?.mtuOf(deviceId) ?? null
+}
+
+/** Connection and notification listeners the app holds now (the browser tests' hook reads them). */
+export function bleListenerCounts(): BleListenerCounts {
+  return facade?.listenerCounts() ?? { connection: 0, value: 0 }
 }
 
 /** Tests hand in their own central (a simulated radio or a recording fake); null forgets it. */
