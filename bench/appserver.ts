@@ -4,7 +4,8 @@ import { existsSync } from 'node:fs'
 import { build, preview, type PreviewServer } from 'vite'
 import type { Browser, BrowserContext } from 'playwright-core'
 
-export const APP_OUT_DIR = 'dist-bench/app'
+/** BENCH_APP_DIR lets a second run build and serve its own copy while another one runs. */
+export const APP_OUT_DIR = process.env.BENCH_APP_DIR || 'dist-bench/app'
 
 export interface AppServer {
   url: string

@@ -1,46 +1,67 @@
 // Long-run polling: the controller screen polls for one hour of fake time in Chromium (Playwright's clock
-// drives the poll, the simulated device and the chart frames alike), with both live curves shown. The JS
-// heap is read after a forced GC before and after the hour; the live curves must sit at their cap. Three
-// further hours with the curves already full tell a leak apart from the curves filling up during the first.
-// Then both curves are cleared: the heap given back, per stored value, is what one curve point costs.
+// drives the poll, the simulated device and the chart frames alike), with both live curves shown, then three
+// further hours with the curves already full, which tell a leak apart from the curves filling up. What the app
+// holds (the JS heap without V8's compiled code, plus array buffers outside the heap) comes from heap snapshots
+// in a run of its own; the whole heap after forced GCs, from the other run, is printed beside it for reference.
+// Then both curves are cleared: the memory given back, per stored value, is what one curve point costs.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { settings } from '@/config/settings'
 import { benchContext, CONTROLLER_NAME, DETAIL, HOME } from './appserver'
 import { REALISTIC_LINK, simKnobs } from './linktiming'
-import { compiledCodeBytes, takeSnapshot } from './snapshot'
+import { heapFigures, takeSnapshot } from './snapshot'
 
 const HOUR_MS = 60 * 60 * 1000
 /** Polls before the first heap reading, so that start-up garbage and first-time allocations are behind us. */
 const WARM_UP_MS = 2 * 60 * 1000
 const CHUNK_MS = 5 * 60 * 1000
-export const HEAP_GROWTH_GOAL = 0.1
-/** Growth per hour allowed once the curves are full. */
-export const HEAP_GROWTH_PER_HOUR_AT_CAP_GOAL = 0.01
+/** Growth of what the app holds over the first hour beyond what the curve points stored in it account for. */
+export const HELD_BEYOND_CURVES_GOAL = 0.03
+/** An hour at the cap that changes less than this counts as steady whatever the noise. */
+const HELD_AT_CAP_FLOOR = 0.001
 export const BYTES_PER_POINT_GOAL = 100
 const HOURS_AT_CAP = 3
 /** Both live curves hold a voltage and a current series. */
 const SERIES = 4
 
-export interface PollingFigures {
+/** What the app holds, from heap snapshots in a run of its own. */
+export interface HeldFigures {
+  /** Heap without compiled code plus array buffers outside the heap, MB: at the start, after the first hour. */
+  heldStartMB: number
+  heldHourMB: number
+  /** The same at the end of each further hour with the curves at their cap. */
+  heldAtCapMB: number[]
+  /** Array buffers outside the heap and V8's compiled code at each reading (start, hour, hours at the cap), MB. */
+  arrayBuffersMB: number[]
+  codeMB: number[]
+  heldGrowth: number
+  /** What the curve points stored over the first hour account for, at the cost per value cleared at the end. */
+  heldGrowthCurves: number
+  heldGrowthBeyondCurves: number
+  heldGrowthBeyondCurvesGoal: number
+  heldBytesPerValue: number
+  /** Change over each hour at the cap, against the first hour's end. */
+  heldPerHourAtCap: number[]
+  heldPerHourAtCapMean: number
+  /** Largest distance of an hour from the mean: the noise the mean is judged against. */
+  heldPerHourAtCapNoise: number
+  /** No growth at the cap: the mean hour within the noise (or under a tenth of a percent). */
+  heldAtCapSteady: boolean
+}
+
+/** The whole JS heap (with compiled code) after forced GCs, for reference: no goal. */
+export interface WholeHeapFigures {
   fakeMinutes: number
   realSeconds: number
   liveReplies: number
   heapBeforeMB: number
   heapAfterMB: number
   growth: number
-  goal: number
-  /**
-   * How much of that growth V8's compiled code (bytecode, machine code) makes up: the functions each reading
-   * runs being compiled, which stops once they are. From a second hour with a heap snapshot at each end.
-   */
-  growthCompiledCode: number
   /** Heap after GC at the end of every five minutes, MB. */
   heapTraceMB: number[]
-  /** Growth over the second half hour alone, against the first reading: what is left once the curves fill. */
+  /** Growth over the second half hour alone, against the first reading. */
   growthSecondHalf: number
-  /** Growth per hour over three further hours, with the curves already full: what a leak would show. */
+  /** Growth per hour over three further hours, with the curves already full. */
   growthPerHourAtCap: number
-  growthPerHourAtCapGoal: number
   /** Heap after GC at the end of each further hour, MB. */
   heapAtCapTraceMB: number[]
   heapAtCapEndMB: number
@@ -52,6 +73,8 @@ export interface PollingFigures {
   curveLengths: number[] | null
   curvesAtCap: boolean
 }
+
+export type PollingFigures = WholeHeapFigures & HeldFigures
 
 /**
  * Lengths of the live curves the controller's live page is showing, read from the mounted component tree
@@ -170,20 +193,76 @@ export async function curvesPage(
   return { context, page, cdp }
 }
 
+/** Memory as the app holds it, in bytes: the JS heap without compiled code, and array buffers outside it. */
+interface HeldMemory {
+  withoutCode: number
+  arrayBuffers: number
+  code: number
+}
+
+const held = (h: HeldMemory) => h.withoutCode + h.arrayBuffers
+
+async function heldMemory(page: Page, cdp: CDPSession): Promise<HeldMemory> {
+  await heapAfterGc(page, cdp)
+  const snapshot = await takeSnapshot(cdp)
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { backingStorageSize?: number }
+  const h = heapFigures(snapshot, usage)
+  return { withoutCode: h.withoutCode, arrayBuffers: h.arrayBuffers, code: h.code }
+}
+
 /**
- * The first hour again, in a fresh page, with a heap snapshot after the GC at each end: the growth of V8's
- * compiled code, against the heap at the start. Kept out of the run the other figures come from: a snapshot
- * frees memory that forced GCs leave, and would move every reading after it.
+ * The first hour and the hours at the cap again, in a fresh page, with a heap snapshot after the GC at each
+ * reading: what the app holds (the heap without V8's compiled code, plus array buffers outside the heap), how
+ * much of the first hour's growth the curve points stored in it account for, and what is left at the cap. Kept
+ * out of the run the whole-heap figures come from: a snapshot frees memory that forced GCs leave, and would move
+ * every reading after it.
  */
-async function compiledCodeGrowth(browser: Browser, appUrl: string): Promise<number> {
+async function heldFigures(browser: Browser, appUrl: string): Promise<HeldFigures> {
   const { context, page, cdp } = await curvesPage(browser, appUrl)
   try {
-    const before = await heapAfterGc(page, cdp)
-    const codeBefore = compiledCodeBytes(await takeSnapshot(cdp))
+    const start = await heldMemory(page, cdp)
+    const lengthsStart = await curveLengths(page)
     await pollFor(page, HOUR_MS)
-    await heapAfterGc(page, cdp)
-    const codeAfter = compiledCodeBytes(await takeSnapshot(cdp))
-    return (codeAfter - codeBefore) / before
+    const hour = await heldMemory(page, cdp)
+    const lengthsHour = await curveLengths(page)
+    const atCap: HeldMemory[] = []
+    for (let h = 0; h < HOURS_AT_CAP; h++) {
+      await pollFor(page, HOUR_MS)
+      atCap.push(await heldMemory(page, cdp))
+    }
+    await page.locator(`${DETAIL} [data-testid="rt-clear-0"]`).click()
+    await page.locator(`${DETAIL} [data-testid="rt-clear-1"]`).click()
+    await page.clock.runFor(500)
+    const cleared = await heldMemory(page, cdp)
+    if (!lengthsStart || !lengthsHour) throw new Error('the live curves were not found')
+    const cap = settings.liveCurveMaxPoints
+    // bytes per stored value in this measure, from clearing the full curves
+    const perValue = (held(atCap[atCap.length - 1]) - held(cleared)) / ((cap - 1) * SERIES)
+    // the value lists of both curves (the time axes are in the cost per value)
+    const values = (l: number[]) => l[1] + l[2] + l[4] + l[5]
+    const pointsAdded = values(lengthsHour) - values(lengthsStart)
+    const growth = (held(hour) - held(start)) / held(start)
+    const curves = (pointsAdded * perValue) / held(start)
+    const hourly = atCap.map((h, i) => (held(h) - held(i === 0 ? hour : atCap[i - 1])) / held(hour))
+    const meanHourly = hourly.reduce((a, b) => a + b, 0) / hourly.length
+    const noise = Math.max(...hourly.map((d) => Math.abs(d - meanHourly)))
+    const mb = (b: number) => +(b / 2 ** 20).toFixed(2)
+    return {
+      heldStartMB: mb(held(start)),
+      heldHourMB: mb(held(hour)),
+      heldAtCapMB: atCap.map((h) => mb(held(h))),
+      arrayBuffersMB: [start, hour, ...atCap].map((h) => mb(h.arrayBuffers)),
+      codeMB: [start, hour, ...atCap].map((h) => mb(h.code)),
+      heldGrowth: +growth.toFixed(4),
+      heldGrowthCurves: +curves.toFixed(4),
+      heldGrowthBeyondCurves: +(growth - curves).toFixed(4),
+      heldGrowthBeyondCurvesGoal: HELD_BEYOND_CURVES_GOAL,
+      heldBytesPerValue: Math.round(perValue),
+      heldPerHourAtCap: hourly.map((d) => +d.toFixed(4)),
+      heldPerHourAtCapMean: +meanHourly.toFixed(4),
+      heldPerHourAtCapNoise: +noise.toFixed(4),
+      heldAtCapSteady: meanHourly <= Math.max(noise, HELD_AT_CAP_FLOOR),
+    }
   } finally {
     await context.close()
   }
@@ -191,13 +270,10 @@ async function compiledCodeGrowth(browser: Browser, appUrl: string): Promise<num
 
 export async function benchPolling(browser: Browser, appUrl: string): Promise<PollingFigures> {
   const figures = await pollingFigures(browser, appUrl)
-  return { ...figures, growthCompiledCode: +(await compiledCodeGrowth(browser, appUrl)).toFixed(3) }
+  return { ...figures, ...(await heldFigures(browser, appUrl)) }
 }
 
-async function pollingFigures(
-  browser: Browser,
-  appUrl: string,
-): Promise<Omit<PollingFigures, 'growthCompiledCode'>> {
+async function pollingFigures(browser: Browser, appUrl: string): Promise<WholeHeapFigures> {
   const errors: string[] = []
   const { context, page, cdp } = await curvesPage(browser, appUrl, (p) =>
     p.on('pageerror', (e) => errors.push(String(e))),
@@ -240,11 +316,9 @@ async function pollingFigures(
       heapBeforeMB: +(before / 2 ** 20).toFixed(2),
       heapAfterMB: +(after / 2 ** 20).toFixed(2),
       growth: +((after - before) / before).toFixed(3),
-      goal: HEAP_GROWTH_GOAL,
       heapTraceMB: trace,
       growthSecondHalf: +((after / 2 ** 20 - trace[trace.length / 2 - 1]) / (before / 2 ** 20)).toFixed(3),
       growthPerHourAtCap: +((afterCap - after) / after / HOURS_AT_CAP).toFixed(4),
-      growthPerHourAtCapGoal: HEAP_GROWTH_PER_HOUR_AT_CAP_GOAL,
       heapAtCapTraceMB: capTrace.map((b) => +(b / 2 ** 20).toFixed(2)),
       heapAtCapEndMB: +(afterCap / 2 ** 20).toFixed(2),
       bytesPerPoint: Math.round((afterCap - cleared) / ((cap - 1) * SERIES)),

@@ -30,7 +30,7 @@ function soakCycleLine(c: SoakFigures['cycles'][number], i: number): string {
   return (
     `soak cycle ${String(i + 1).padStart(2)} ${c.fault.padEnd(10)} home ${c.home ? 'yes' : 'NO'}, notice ${c.notice ? 'yes' : 'NO'}, ` +
     `live again ${c.live ? `after ${c.tapToLiveMs} ms` : 'NO'}; heap without code ${c.heapWithoutCodeMB} MB + array buffers ` +
-    `${c.arrayBuffersMB} MB (whole heap ${c.heapMB} MB); timers ${c.timers}, notification listeners ${c.valueListeners}, ` +
+    `${c.arrayBuffersMB} MB (left out: compiled code ${c.codeMB} MB, the browser's records ${c.browserRecordsMB} MB; whole heap ${c.heapMB} MB); timers ${c.timers}, notification listeners ${c.valueListeners}, ` +
     `connection listeners ${c.connectionListeners}, pages ${c.pages}`
   )
 }
@@ -133,12 +133,18 @@ async function main(): Promise<void> {
         const p = await benchPolling(browser, app.url)
         results.polling = p
         lines.push(
-          `polling       heap ${p.heapBeforeMB} MB -> ${p.heapAfterMB} MB after ${p.fakeMinutes} min ` +
-            `(${p.liveReplies} live replies, ${p.realSeconds} s real) = +${pct(p.growth)} (goal <= ${pct(p.goal)}; ` +
-            `V8's compiled code about +${pct(p.growthCompiledCode)} of it), ` +
-            `second half +${pct(p.growthSecondHalf)}; three further hours at the cap ` +
-            `+${pct(p.growthPerHourAtCap)} per hour (goal <= ${pct(p.growthPerHourAtCapGoal)}); ` +
-            `${p.bytesPerPoint} bytes per curve point (goal <= ${p.bytesPerPointGoal}); curves ` +
+          `polling       held (heap without compiled code + array buffers) ${p.heldStartMB} MB -> ${p.heldHourMB} MB ` +
+            `after ${p.fakeMinutes} min = +${pct(p.heldGrowth)}, of it +${pct(p.heldGrowthCurves)} the curve points ` +
+            `stored (${p.heldBytesPerValue} bytes each): +${pct(p.heldGrowthBeyondCurves)} beyond them ` +
+            `(goal <= ${pct(p.heldGrowthBeyondCurvesGoal)}: ${p.heldGrowthBeyondCurves <= p.heldGrowthBeyondCurvesGoal ? 'met' : 'NOT met'}); ` +
+            `at the cap ${p.heldAtCapMB.join(' -> ')} MB, per hour ${p.heldPerHourAtCap.map(pct).join(', ')}: ` +
+            `mean ${pct(p.heldPerHourAtCapMean)} +- ${pct(p.heldPerHourAtCapNoise)} (goal: no growth within the spread ` +
+            `or under 0.1 %: ${p.heldAtCapSteady ? 'met' : 'NOT met'}); array buffers ${p.arrayBuffersMB.join(' ')} MB, ` +
+            `compiled code ${p.codeMB.join(' ')} MB (start, hour, hours at the cap)\n` +
+            `              whole heap for reference (no goal): ${p.heapBeforeMB} MB -> ${p.heapAfterMB} MB = +${pct(p.growth)} ` +
+            `(${p.liveReplies} live replies, ${p.realSeconds} s real), second half +${pct(p.growthSecondHalf)}, ` +
+            `+${pct(p.growthPerHourAtCap)} per hour at the cap; ` +
+            `${p.bytesPerPoint} bytes per curve point (goal <= ${p.bytesPerPointGoal}: ${p.bytesPerPoint <= p.bytesPerPointGoal ? 'met' : 'NOT met'}); curves ` +
             `${p.curveLengths ? Math.max(...p.curveLengths) : '?'} points, cap ${p.curveCap}: ${p.curvesAtCap ? 'held' : 'NOT held'}`,
         )
       })

@@ -19,28 +19,44 @@ export async function takeSnapshot(cdp: CDPSession): Promise<Snapshot> {
   return JSON.parse(chunks.join('')) as Snapshot
 }
 
-/**
- * Bytes of V8's compiled code in the snapshot: bytecode, machine code and the data that goes with them (the
- * snapshot's "code" nodes). It grows while a workload warms up and stops once the hot functions are compiled.
- */
-export function compiledCodeBytes(s: Snapshot): number {
-  const fields = s.snapshot.meta.node_fields
-  const width = fields.length
-  const iType = fields.indexOf('type')
-  const iSize = fields.indexOf('self_size')
-  const code = s.snapshot.meta.node_types[0].indexOf('code')
-  let total = 0
-  for (let i = 0; i < s.nodes.length; i += width) if (s.nodes[i + iType] === code) total += s.nodes[i + iSize]
-  return total
-}
-
 /** The backing stores of array buffers, outside the JS heap; a snapshot lists them as nodes of their own. */
 const ARRAY_BUFFER_DATA = 'system / JSArrayBufferData'
+/**
+ * What V8 keeps for its compiled code beside the snapshot's "code" nodes: the dependent-code lists of object
+ * shapes and allocation sites, deoptimisation data, and the wrappers of shared function infos.
+ */
+const CODE_METADATA = new Set([
+  'system / WeakArrayList',
+  'system / ProtectedFixedArray',
+  'system / SharedFunctionInfoWrapper',
+])
+/**
+ * The browser's own records, not the app's: the performance timeline's bounded buffers (paint, layout shift,
+ * interaction, resource and long-frame entries, with the rectangles of the shifts) and the records DevTools
+ * keeps of network requests because a benchmark is attached.
+ */
+const BROWSER_RECORDS = new Set([
+  'LargestContentfulPaint',
+  'LayoutShift',
+  'LayoutShiftAttribution',
+  'DOMRectReadOnly',
+  'InteractionContentfulPaint',
+  'PerformanceEventTiming',
+  'PerformanceResourceTiming',
+  'PerformanceLongAnimationFrameTiming',
+  'PerformanceScriptTiming',
+  'blink::ScriptTimingInfo',
+  'blink::NetworkResourcesData::ResourceData',
+])
 
 export interface HeapFigures {
-  /** Every JS object the snapshot holds, without compiled code and without array-buffer backing stores. */
+  /**
+   * Every JS object and DOM node the snapshot holds, without V8's compiled code (and its metadata), without
+   * array-buffer backing stores and without the browser's own records.
+   */
   withoutCode: number
   code: number
+  browserRecords: number
   /** Array-buffer memory outside the JS heap, as V8 reports it. */
   arrayBuffers: number
 }
@@ -50,20 +66,31 @@ export function heapFigures(s: Snapshot, usage: { backingStorageSize?: number })
   const fields = s.snapshot.meta.node_fields
   const width = fields.length
   const [iType, iName, iSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
-  const code = s.snapshot.meta.node_types[0].indexOf('code')
-  const bufferName = s.strings.indexOf(ARRAY_BUFFER_DATA)
+  const types = s.snapshot.meta.node_types[0]
+  const code = types.indexOf('code')
+  const native = types.indexOf('native')
   let total = 0
   let codeBytes = 0
   let bufferBytes = 0
+  let records = 0
   for (let i = 0; i < s.nodes.length; i += width) {
     const size = s.nodes[i + iSize]
     total += size
-    if (s.nodes[i + iType] === code) codeBytes += size
-    else if (bufferName >= 0 && s.nodes[i + iName] === bufferName) bufferBytes += size
+    const type = s.nodes[i + iType]
+    if (type === code) {
+      codeBytes += size
+      continue
+    }
+    if (type !== native) continue
+    const name = s.strings[s.nodes[i + iName]]
+    if (name === ARRAY_BUFFER_DATA) bufferBytes += size
+    else if (CODE_METADATA.has(name)) codeBytes += size
+    else if (BROWSER_RECORDS.has(name)) records += size
   }
   return {
-    withoutCode: total - codeBytes - bufferBytes,
+    withoutCode: total - codeBytes - bufferBytes - records,
     code: codeBytes,
+    browserRecords: records,
     arrayBuffers: usage.backingStorageSize ?? bufferBytes,
   }
 }

@@ -38,6 +38,9 @@ export interface SoakCycle {
   tapToLiveMs: number | null
   heapWithoutCodeMB: number
   arrayBuffersMB: number
+  /** V8's compiled code with its metadata, and the browser's own records: left out of the figure above. */
+  codeMB: number
+  browserRecordsMB: number
   /** The whole JS heap after GC (with compiled code), for reference. */
   heapMB: number
   timers: number
@@ -157,6 +160,8 @@ async function cycle(d: Driver, fault: SoakCycle['fault']): Promise<Omit<SoakCyc
 interface Counts {
   heapWithoutCodeMB: number
   arrayBuffersMB: number
+  codeMB: number
+  browserRecordsMB: number
   heapMB: number
   timers: number
   valueListeners: number
@@ -178,6 +183,8 @@ async function counts(page: Page, cdp: CDPSession) {
   return {
     heapWithoutCodeMB: mb(h.withoutCode),
     arrayBuffersMB: mb(h.arrayBuffers),
+    codeMB: mb(h.code),
+    browserRecordsMB: mb(h.browserRecords),
     heapMB: mb(heap),
     timers: c.timers,
     valueListeners: c.value,
