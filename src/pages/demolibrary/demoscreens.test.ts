@@ -5,7 +5,7 @@ import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import { back, current, push } from '@/platform/page/router'
 import { until } from '@sim/testing/rig'
-import { DemoPaths, setDemoRandomForTests } from './demokit'
+import { DemoPaths, setDemoRandomForTests } from './demokit/demokit'
 import {
   DEMO_TIP,
   NO_TRAFFIC,
@@ -17,7 +17,7 @@ import {
   tab,
   unmountDemoStage,
 } from '@/pages/testing/demostage'
-import { watchDemoTraffic } from './demotraffic'
+import { watchDemoTraffic } from '@/pages/testing/demotraffic'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/common/toast', () => ({

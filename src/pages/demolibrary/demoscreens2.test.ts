@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore } from '@/common/store'
 import { back, current } from '@/platform/page/router'
 import { until } from '@sim/testing/rig'
-import { DemoPaths } from './demokit'
+import { DemoPaths } from './demokit/demokit'
 import {
   DEMO_TIP,
   NO_TRAFFIC,
@@ -15,7 +15,7 @@ import {
   tab,
   unmountDemoStage,
 } from '@/pages/testing/demostage'
-import { watchDemoTraffic } from './demotraffic'
+import { watchDemoTraffic } from '@/pages/testing/demotraffic'
 import { demoFullHeight } from './kvDemoDetail/kvdemo'
 import { warningTilesPerRow } from './batterylidemodetail/lithiumdemo'
 

@@ -8,7 +8,7 @@ import { setLocale } from '@/locale'
 import { back, current } from '@/platform/page/router'
 import { until } from '@sim/testing/rig'
 import { createAcDemo } from './acdemodetail/acdemo'
-import { DemoPaths, setDemoRandomForTests } from './demokit'
+import { DemoPaths, setDemoRandomForTests } from './demokit/demokit'
 import {
   DEMO_TIP,
   NO_TRAFFIC,
@@ -21,7 +21,7 @@ import {
   tab,
   unmountDemoStage,
 } from '@/pages/testing/demostage'
-import { watchDemoTraffic } from './demotraffic'
+import { watchDemoTraffic } from '@/pages/testing/demotraffic'
 import { inverterDemoDays } from './inverterDemoDetail/inverterdemo'
 
 const toasts = vi.hoisted(() => [] as string[])

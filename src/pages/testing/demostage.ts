@@ -11,7 +11,7 @@ import PageStack from '@/platform/page/PageStack.vue'
 import { current, push, resetRouterForTests, startRouter } from '@/platform/page/router'
 import { makeRig, until } from '@sim/testing/rig'
 import type { SimWorld } from '@sim/world'
-import type { DemoTraffic } from '@/pages/demolibrary/demotraffic'
+import type { DemoTraffic } from './demotraffic'
 
 export const DEMO_TIP = 'This is a demonstration project'
 

@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue'
 import { clock, TimerSet, type TimerHandle } from '@/common/link/clock'
 import { createAcChargeShowData } from '@/common/showdatatemplates'
-import { demoRandomInt } from '../demokit'
+import { demoRandomInt } from '../demokit/demokit'
 
 export const AC_DEMO_FEED_MS = 2000
 /** A tap on the switch takes effect this long later. */

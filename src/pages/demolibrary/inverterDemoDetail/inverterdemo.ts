@@ -2,7 +2,7 @@
 import { createInverterRealTimeShowData } from '@/common/showdatatemplates'
 import { getDemoshowData } from '@/common/commondata'
 import { t } from '@/locale'
-import { labelledDayRows } from '../demokit'
+import { labelledDayRows } from '../demokit/demokit'
 
 export const INVERTER_DEMO_ROW_TITLES = [
   'device.Inverter.Loadworkingtimeoftheday',

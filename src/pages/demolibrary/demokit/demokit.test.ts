@@ -10,7 +10,7 @@ import {
   labelledDayRows,
   setDemoRandomForTests,
 } from './demokit'
-import { leftItemInView } from './earliercatalogue'
+import { leftItemInView } from '../earliercatalogue'
 
 afterEach(() => setDemoRandomForTests(null))
 
