@@ -39,6 +39,13 @@ module.exports = {
       to: { path: ['^src/(sdk|common|components|pages)/', app] },
     },
     {
+      name: 'only-platform-imports-capacitor',
+      comment: 'Capacitor and its plugins are reached through src/platform only',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/platform/', testFiles] },
+      to: { path: '^node_modules/@capacitor(-community)?/' },
+    },
+    {
       name: 'no-screen-imports-another-screen',
       comment:
         'a screen imports only files of its own folder; what screens share moves down a layer or into a kit folder (named *kit)',

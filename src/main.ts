@@ -1,18 +1,17 @@
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import './styles/app.css'
 import App from './App.vue'
 import { applyLocationOverrides, settings } from './config/settings'
 import { loadStorage } from './platform/storage'
 import { getSystemInfo, loadSystemInfo, prefetchSystemInfo } from './platform/system'
 import { registerAccessCode, registerSecret, log } from './platform/log'
-import { appClosed, handleBackKey, setAppVisible } from './platform/page'
+import { watchBackKeyAndVisibility } from './platform/page'
 import { createAppStore } from './common/store'
 import { installBetaModeGuard, installLoginGuard } from './common/guard'
 import { initLocale, loadAllTables, t } from './locale'
 import { installSharedObjects } from './common/shared'
 import { installTestHook } from './common/testhook'
-import { restoreAppOrientation } from './platform/orientation'
+import { restoreAppOrientationOnStart } from './platform/orientation'
 
 async function start(): Promise<void> {
   applyLocationOverrides(globalThis.location?.search ?? '')
@@ -21,8 +20,7 @@ async function start(): Promise<void> {
   registerAccessCode(settings.lithiumAccessCode)
   registerAccessCode(settings.extensionModeCode)
   registerAccessCode(settings.otaAccessCode)
-  // landscape only, either way round; browsers refuse a lock outside full screen, so only the apps ask
-  if (Capacitor.isNativePlatform()) void restoreAppOrientation()
+  restoreAppOrientationOnStart()
   prefetchSystemInfo()
   await loadStorage()
   await loadSystemInfo()
@@ -40,27 +38,6 @@ async function start(): Promise<void> {
   watchBackKeyAndVisibility()
   // the other languages are ready before anyone opens the language screen
   setTimeout(() => void loadAllTables(), 1500)
-}
-
-function watchBackKeyAndVisibility(): void {
-  if (Capacitor.isNativePlatform()) {
-    void import('@capacitor/app').then(({ App: CapApp }) => {
-      void CapApp.addListener('backButton', async () => {
-        await handleBackKey()
-        // on the first page the back key ends the app
-        if (appClosed.value) await CapApp.exitApp()
-      })
-      void CapApp.addListener('appStateChange', ({ isActive }) => setAppVisible(isActive))
-    })
-    return
-  }
-  // in a browser the back button pops a history entry that we keep in place
-  history.pushState({ app: true }, '')
-  addEventListener('popstate', () => {
-    history.pushState({ app: true }, '')
-    void handleBackKey()
-  })
-  document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
 }
 
 void start()

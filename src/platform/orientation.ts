@@ -1,6 +1,7 @@
 // The screen orientation lock. The app itself is landscape only; one screen (the full-screen chart) releases
 // the lock for a moment and puts it back. Browsers refuse locks outside full screen, so a refusal is logged
 // and the screen carries on.
+import { Capacitor } from '@capacitor/core'
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation'
 import { log } from '@/platform/log'
 
@@ -52,6 +53,11 @@ export async function unlockOrientation(): Promise<boolean> {
 /** Puts the app's own landscape lock back. */
 export function restoreAppOrientation(): Promise<boolean> {
   return lockOrientation(APP_ORIENTATION)
+}
+
+/** At start: landscape only, either way round; browsers refuse a lock outside full screen, so only the apps ask. */
+export function restoreAppOrientationOnStart(): void {
+  if (Capacitor.isNativePlatform()) void restoreAppOrientation()
 }
 
 /** Tests hand in a recording driver; null puts the platform's back. */

@@ -6,15 +6,13 @@ export {
   backToFirst,
   current,
   beforeEach,
-  handleBackKey,
-  setAppVisible,
   startRouter,
   stopPullDownRefresh,
   stack,
   top,
-  appClosed,
   resetRouterForTests,
 } from './router'
 export type { Query } from './router'
 export { PAGES, FIRST_PAGE, findPage } from './pages'
 export { scheduleLaunch } from './launch'
+export { watchBackKeyAndVisibility } from './backkey'
