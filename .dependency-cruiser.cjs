@@ -5,7 +5,7 @@ const app = '^src/(App\\.vue|main\\.ts)$'
 // unit tests, the test set-up and test helpers (a `testing` folder in any layer)
 // platform/ble/sim.ts plugs sim/ into the app: the one file outside the tests that imports it
 const simBridge = '^src/platform/ble/sim\\.ts$'
-const testFiles = '(\\.test\\.ts$|^src/test-setup\\.ts$|(^|/)testing/)'
+const testFiles = '(\\.test\\.ts$|(^|/)testing/)'
 
 module.exports = {
   forbidden: [

@@ -27,7 +27,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'peers/**/*.test.ts', 'scripts/**/*.test.ts'],
-          setupFiles: ['./src/test-setup.ts'],
+          setupFiles: ['./src/testing/setup.ts'],
           // Vant's ES build imports its own CSS files
           server: { deps: { inline: ['vant'] } },
         },

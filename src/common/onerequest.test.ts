@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '@/platform/log'
-import { busy as overlay } from '@/test-feedback'
+import { busy as overlay } from '@/common/testing/toasts'
 import { useOneRequest } from './onerequest'
 
-vi.mock('@/common/toast', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/common/testing/toasts'))
 
 const lines: unknown[][] = []
 afterEach(() => {

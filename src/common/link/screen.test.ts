@@ -7,7 +7,7 @@ import { back, push } from '@/platform/page/router'
 import { makeRig, until } from '@sim/testing/rig'
 import type { ControllerDevice } from '@sim/controller'
 import { useLinkScreen, useScreenVisible, type LinkScreenOptions, type ScreenLink } from './screen'
-import { endPageStack, startPageStack } from '@/components/test-stack'
+import { endPageStack, startPageStack } from '@/components/testing/stack'
 
 // page paths of the table, filled here with a bare screen on the link and a blank one covering it
 const SCREEN = 'pages/index/devicerealdetail/kvrealdetail/kvrealdetail'

@@ -6,10 +6,10 @@ import type { RunningCloud } from '@peers/cloud'
 import { accountOf } from '@peers/cloud/account'
 import type { RunningStorage } from '@peers/storage'
 import { logInAs, useStandIns } from '@peers/testing'
-import { busy, toasts as notices } from '@/test-feedback'
+import { busy, toasts as notices } from '@/common/testing/toasts'
 import { acceptedFiles, newUploadTarget, uploadFileToService, uploadsWaiting } from './objectstorage'
 
-vi.mock('@/common/toast', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/common/testing/toasts'))
 
 let cloud: RunningCloud
 let storage: RunningStorage

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, tapOverlay, touchMoveIsSwallowed } from '../test-helpers'
+import { mountApp, tapOverlay, touchMoveIsSwallowed } from '../testing/mount'
 import AppBleConnectshow from './app-ble-connectshow.vue'
 
 const q = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]

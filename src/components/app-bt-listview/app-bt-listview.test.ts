@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setLocale } from '@/locale'
-import { btDevice } from '../fixtures'
-import { mountApp } from '../test-helpers'
+import { btDevice } from '../testing/fixtures'
+import { mountApp } from '../testing/mount'
 import AppBtListview from './app-bt-listview.vue'
 
 describe('app-bt-listview', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { setLocale, t } from '@/locale'
-import { btDevice, wifiDevice } from '../fixtures'
-import { mountApp, tapOverlay } from '../test-helpers'
+import { btDevice, wifiDevice } from '../testing/fixtures'
+import { mountApp, tapOverlay } from '../testing/mount'
 import AppChosedeviceModal from './app-chosedevice-modal.vue'
 
 const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]

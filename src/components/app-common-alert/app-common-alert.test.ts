@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, tapOverlay, touchMoveIsSwallowed } from '../test-helpers'
+import { mountApp, tapOverlay, touchMoveIsSwallowed } from '../testing/mount'
 import AppCommonAlert from './app-common-alert.vue'
 
 const q = (id: string) => document.querySelector(`[data-testid="${id}"]`)

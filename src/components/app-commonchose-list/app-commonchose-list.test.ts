@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { setLocale } from '@/locale'
-import { mountApp, tapOverlay } from '../test-helpers'
+import { mountApp, tapOverlay } from '../testing/mount'
 import AppCommonchoseList from './app-commonchose-list.vue'
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-testid="commonchose-row"]')]

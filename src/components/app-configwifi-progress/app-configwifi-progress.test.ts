@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { setLocale } from '@/locale'
-import { mountApp, tapOverlay, touchMoveIsSwallowed } from '../test-helpers'
+import { mountApp, tapOverlay, touchMoveIsSwallowed } from '../testing/mount'
 import AppBtwifiinfoDetail from '../app-btwifiinfo-detail/app-btwifiinfo-detail.vue'
 import AppConfigwifiProgress from './app-configwifi-progress.vue'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, tapOverlay } from '../test-helpers'
+import { mountApp, tapOverlay } from '../testing/mount'
 import AppConnectWays from './app-connect-ways.vue'
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createControllerHistoryData, createControllerRealTimeShowData } from '@/common/showdatatemplates'
 import { setLocale } from '@/locale'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppControllerDetail from './app-controller-detail.vue'
 
 beforeEach(() => setLocale('en-US', false))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import { storage } from '@/platform/storage'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppDeviceBasicinfo from './app-device-basicinfo.vue'
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppDeviceNav from './app-device-nav.vue'
 
 beforeEach(() => setLocale('en-US', false))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { setLocale } from '@/locale'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppDeviceOffline from './app-device-offline.vue'
 
 describe('app-device-offline', () => {

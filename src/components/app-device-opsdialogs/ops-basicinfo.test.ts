@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DeviceOperations } from '@/common/link/deviceops'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import OpsBasicinfo from './ops-basicinfo.vue'
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setLocale } from '@/locale'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import OpsConfirm from './ops-confirm.vue'
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useDeviceStore } from '@/common/store'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import RenameModal from './rename-modal.vue'
 
 const field = () => document.querySelector<HTMLInputElement>('[data-testid="input-field"]')!

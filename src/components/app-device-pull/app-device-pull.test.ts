@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PullRefresh } from 'vant'
 import { flushPromises } from '@vue/test-utils'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppDevicePull from './app-device-pull.vue'
 
 const toasts = vi.hoisted(() => [] as string[])

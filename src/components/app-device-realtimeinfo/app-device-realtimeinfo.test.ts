@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createControllerRealTimeShowData } from '@/common/showdatatemplates'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppDeviceRealtimeinfo from './app-device-realtimeinfo.vue'
 import { appendCurvePoint, emptyLiveCurve, statusIsGood, timeLabel } from './realtimeinfo'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { setLocale } from '@/locale'
 import { paramterdatas } from '@/common/paramterdatas'
-import { mountApp, touchMoveIsSwallowed } from '../test-helpers'
+import { mountApp, touchMoveIsSwallowed } from '../testing/mount'
 import AppDropdownSelect from './app-dropdown-select.vue'
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-testid="dropdown-row"]')]

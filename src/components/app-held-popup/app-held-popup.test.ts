@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { mountApp, tapOverlay, touchMoveIsSwallowed } from '../test-helpers'
+import { mountApp, tapOverlay, touchMoveIsSwallowed } from '../testing/mount'
 import AppHeldPopup from './app-held-popup.vue'
 
 const popup = () => document.querySelector<HTMLElement>('.van-popup')

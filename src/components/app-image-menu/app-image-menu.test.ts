@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setLocale, t } from '@/locale'
-import { mountApp, tapOverlay } from '../test-helpers'
+import { mountApp, tapOverlay } from '../testing/mount'
 import AppImageMenu from './app-image-menu.vue'
 
 const items = [

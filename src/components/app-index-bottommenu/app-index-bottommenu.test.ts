@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { router } from '@/platform/page'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
-import { mountApp, tapOverlay } from '../test-helpers'
+import { mountApp, tapOverlay } from '../testing/mount'
 import AppIndexBottommenu from './app-index-bottommenu.vue'
 import AppBottomDeletemodal from '../app-bottom-deletemodal/app-bottom-deletemodal.vue'
 

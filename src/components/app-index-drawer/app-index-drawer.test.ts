@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore, useUserStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import { storage } from '@/platform/storage'
-import { mountApp, tapOverlay } from '../test-helpers'
+import { mountApp, tapOverlay } from '../testing/mount'
 import AppIndexDrawer from './app-index-drawer.vue'
 
 const pushed: string[] = []

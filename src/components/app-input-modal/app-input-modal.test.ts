@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocale } from '@/locale'
 import { toast } from '@/common/toast'
-import { mountApp, tapOverlay } from '../test-helpers'
+import { mountApp, tapOverlay } from '../testing/mount'
 import AppInputModal from './app-input-modal.vue'
 
 vi.mock('@/common/toast', () => ({ toast: vi.fn() }))

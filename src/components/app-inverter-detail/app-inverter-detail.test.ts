@@ -4,7 +4,7 @@ import { createInverterRealTimeShowData } from '@/common/showdatatemplates'
 import { setLocale } from '@/locale'
 import { InverterDataTools } from '@/sdk/inverter'
 import { buildReadReply, replyDataPart } from '@/sdk/modbus'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppInverterDetail from './app-inverter-detail.vue'
 import InverterHistoryView from './inverter-history-view.vue'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppLinklightStatus from './app-linklight-status.vue'
 
 describe('app-linklight-status', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/platform/page'
 import { setSystemInfoForTests } from '@/platform/system'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppNav from './app-nav.vue'
 import { navBarHeight, navContentHeight } from './navheight'
 

@@ -5,7 +5,7 @@ import { showmsg } from '@/common/showmsg'
 import { setLocale, t } from '@/locale'
 import { setSystemInfoForTests } from '@/platform/system'
 import type { NoticeControl } from '@/common/notifymsgtemplate'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppNotice from './app-notice.vue'
 
 const notice = () => document.querySelector<HTMLElement>('[data-testid="app-notice"]')

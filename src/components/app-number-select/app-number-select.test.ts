@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { setLocale } from '@/locale'
 import { toast } from '@/common/toast'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppNumberSelect from './app-number-select.vue'
 
 vi.mock('@/common/toast', () => ({ toast: vi.fn() }))

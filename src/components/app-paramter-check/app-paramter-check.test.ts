@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useDeviceStore } from '@/common/store'
 import { buildParameterFile, clearVisitRead, markVisitRead } from '@/common/paramterfiles'
 import { setLocale } from '@/locale'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppParamterCheck from './app-paramter-check.vue'
 
 const panels = () =>

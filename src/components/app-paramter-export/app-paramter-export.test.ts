@@ -4,7 +4,7 @@ import { clearVisitRead, markVisitRead } from '@/common/paramterfiles'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import { createMemoryFolder, setDocumentsFolderForTests, type MemoryFolder } from '@/platform/fs'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppParamterExport from './app-paramter-export.vue'
 
 const toasts: string[] = []

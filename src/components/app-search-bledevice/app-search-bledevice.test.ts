@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useDeviceStore, type SavedBleDevice } from '@/common/store'
 import { setLocale } from '@/locale'
 import { permissionCalls, resetPermissionCallsForTests } from '@/platform/permissions'
-import { mountApp, tapOverlay } from '../test-helpers'
+import { mountApp, tapOverlay } from '../testing/mount'
 import AppSearchBledevice, { type FoundDevice } from './app-search-bledevice.vue'
 
 const q = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setLocale } from '@/locale'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppCommonAlert from '../app-common-alert/app-common-alert.vue'
 import AppSettingEditors from './app-setting-editors.vue'
 import { useSettingEditors, type TypedValue } from './editors'

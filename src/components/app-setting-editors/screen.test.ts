@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { toast } from '@/common/toast'
 import { clearScreenHandler, currentScreenHandler } from '@/common/link'
 import { setLocale } from '@/locale'
-import { mountPage } from '../test-helpers'
+import { mountPage } from '../testing/mount'
 import { DEMO_OVERLAY_MS, useSettingsScreen } from './screen'
 
 vi.mock('@/common/toast', () => ({ toast: vi.fn() }))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { setLocale } from '@/locale'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import AppSettingsFrame from './app-settings-frame.vue'
 
 beforeEach(() => setLocale('en-US', false))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setLocale, t } from '@/locale'
-import { mountApp, tapOverlay, touchMoveIsSwallowed } from '../test-helpers'
+import { mountApp, tapOverlay, touchMoveIsSwallowed } from '../testing/mount'
 import AppTextalertModal from './app-textalert-modal.vue'
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!

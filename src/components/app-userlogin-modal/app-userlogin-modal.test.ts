@@ -6,14 +6,14 @@ import { setSystemInfoForTests } from '@/platform/system'
 import type { RunningCloud } from '@peers/cloud'
 import { accountOf } from '@peers/cloud/account'
 import { useStandIns } from '@peers/testing'
-import { toasts } from '@/test-feedback'
+import { toasts } from '@/common/testing/toasts'
 import { push, stack } from '@/platform/page'
 import { installLoginGuard } from '@/common/guard'
-import { mountStack, unmountStack } from '../test-stack'
-import { mountApp, tapOverlay } from '../test-helpers'
+import { mountStack, unmountStack } from '../testing/stack'
+import { mountApp, tapOverlay } from '../testing/mount'
 import AppUserloginModal from './app-userlogin-modal.vue'
 
-vi.mock('@/common/toast', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/common/testing/toasts'))
 
 // the sheet talks to a real cloud stand-in: a loaded machine needs more than the default time
 vi.setConfig({ testTimeout: 20_000 })

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setLocale } from '@/locale'
 import type { SavedWifiDevice } from '@/common/store'
-import { wifiDevice } from '../fixtures'
-import { mountApp } from '../test-helpers'
+import { wifiDevice } from '../testing/fixtures'
+import { mountApp } from '../testing/mount'
 import AppWifiListview from './app-wifi-listview.vue'
 
 describe('app-wifi-listview', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setLocale } from '@/locale'
-import { mountApp, tapOverlay } from '../test-helpers'
+import { mountApp, tapOverlay } from '../testing/mount'
 import AppWifipermissionTip from './app-wifipermission-tip.vue'
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { loadSanitizer } from '@/common/appupdate'
 import { setLocale } from '@/locale'
-import { mountApp } from '../test-helpers'
+import { mountApp } from '../testing/mount'
 import VqAppupdateAlert from './vq-appupdate-alert.vue'
 
 beforeEach(() => setLocale('en-US', false))

@@ -11,13 +11,13 @@ import {
   topPath,
   typeInto,
   unmountStack,
-} from '@/components/test-stack'
+} from '@/components/testing/stack'
 import type { RunningCloud } from '@peers/cloud'
 import { accountOf } from '@peers/cloud/account'
 import { useStandIns } from '@peers/testing'
-import { toasts } from '@/test-feedback'
+import { toasts } from '@/common/testing/toasts'
 
-vi.mock('@/common/toast', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/common/testing/toasts'))
 
 let cloud: RunningCloud
 const LOGIN = 'pages/login/login'

@@ -5,7 +5,7 @@
 import { afterEach } from 'vitest'
 import type { Component } from 'vue'
 import { resetParamterdatasForTests } from '@/common/paramterdatas'
-import { mountPage, type MountedPage } from '@/components/test-helpers'
+import { mountPage, type MountedPage } from '@/components/testing/mount'
 import type { Query } from '@/platform/page/router'
 import { releaseRig } from '@sim/testing/rig'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setLocale } from '@/locale'
-import { byTestId, mountStack, unmountStack } from '@/components/test-stack'
+import { byTestId, mountStack, unmountStack } from '@/components/testing/stack'
 
 // the test DOM has no canvas
 vi.mock('@/components/app-qrcode/app-qrcode.vue', () => ({

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { setLocale } from '@/locale'
-import { mountApp } from '@/components/test-helpers'
+import { mountApp } from '@/components/testing/mount'
 import DebugTools from './debugtools.vue'
 import PageTest from './pagetest/pagetest.vue'
 import OtaUpdate from '../otaupdate/otaupdate.vue'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocale } from '@/locale'
-import { mountApp } from '@/components/test-helpers'
+import { mountApp } from '@/components/testing/mount'
 import CalibrationMenu from './calibration-menu.vue'
 
 const pushed = vi.hoisted(() => [] as string[])

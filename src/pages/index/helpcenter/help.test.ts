@@ -4,7 +4,7 @@ import { useUserStore } from '@/common/store'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
 import { back, stack } from '@/platform/page'
-import { byTestId, mountStack, openScreen, topPath, unmountStack } from '@/components/test-stack'
+import { byTestId, mountStack, openScreen, topPath, unmountStack } from '@/components/testing/stack'
 import { startCloud, type RunningCloud } from '@peers/cloud'
 
 const loading: string[] = []

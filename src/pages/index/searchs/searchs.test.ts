@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises } from '@vue/test-utils'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
-import { mountApp } from '@/components/test-helpers'
+import { mountApp } from '@/components/testing/mount'
 import { startCloud, type RunningCloud } from '@peers/cloud'
 import { screenPathOf } from './functioncode'
 import Searchs from './searchs.vue'

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { useDeviceStore, type SavedBleDevice } from '@/common/store'
 import { storage } from '@/platform/storage'
 import { setLocale } from '@/locale'
-import { mountApp } from '@/components/test-helpers'
+import { mountApp } from '@/components/testing/mount'
 import SetBtDefault from './setbtdefault.vue'
 
 const toasts: string[] = []

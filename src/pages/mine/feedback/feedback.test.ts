@@ -13,16 +13,16 @@ import {
   topPath,
   typeInto,
   unmountStack,
-} from '@/components/test-stack'
-import { mountApp } from '@/components/test-helpers'
+} from '@/components/testing/stack'
+import { mountApp } from '@/components/testing/mount'
 import AppVideoplayView from '@/components/app-videoplay-view/app-videoplay-view.vue'
 import type { RunningCloud } from '@peers/cloud'
 import { feedbackOf } from '@peers/cloud/feedback'
 import type { RunningStorage } from '@peers/storage'
 import { logInAs, useStandIns } from '@peers/testing'
-import { busy, toasts } from '@/test-feedback'
+import { busy, toasts } from '@/common/testing/toasts'
 
-vi.mock('@/common/toast', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/common/testing/toasts'))
 
 let cloud: RunningCloud
 let storage: RunningStorage

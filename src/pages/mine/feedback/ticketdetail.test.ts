@@ -12,13 +12,13 @@ import {
   topPath,
   typeInto,
   unmountStack,
-} from '@/components/test-stack'
+} from '@/components/testing/stack'
 import type { RunningCloud } from '@peers/cloud'
 import { feedbackOf } from '@peers/cloud/feedback'
 import { logInAs, useStandIns } from '@peers/testing'
-import { busy, toasts } from '@/test-feedback'
+import { busy, toasts } from '@/common/testing/toasts'
 
-vi.mock('@/common/toast', () => import('@/test-feedback'))
+vi.mock('@/common/toast', () => import('@/common/testing/toasts'))
 
 let cloud: RunningCloud
 const LIST = 'pages/mine/feedback/feedback'

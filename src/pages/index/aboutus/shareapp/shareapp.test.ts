@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { settings } from '@/config/settings'
 import { setLocale } from '@/locale'
-import { byTestId, mountStack, tap, unmountStack } from '@/components/test-stack'
+import { byTestId, mountStack, tap, unmountStack } from '@/components/testing/stack'
 
 const toasts: string[] = []
 vi.mock('@/common/toast', () => ({

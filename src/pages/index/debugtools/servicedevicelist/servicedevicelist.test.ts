@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
-import { mountStack, unmountStack } from '@/components/test-stack'
+import { mountStack, unmountStack } from '@/components/testing/stack'
 import { startCloud, type RunningCloud } from '@peers/cloud'
 import { defaultSeed } from '@peers/cloud/seed'
 

@@ -8,7 +8,7 @@ import { useBleForTests } from '@/platform/ble'
 import { back, current, push, setAppVisible } from '@/platform/page/router'
 import type { ControllerDevice } from '@sim/controller'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
-import { endPageStack, startPageStack } from '@/components/test-stack'
+import { endPageStack, startPageStack } from '@/components/testing/stack'
 
 const PATH = 'pages/index/devicerealdetail/controllerrealdetal/controllerrealdetal'
 

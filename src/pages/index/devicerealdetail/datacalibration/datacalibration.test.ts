@@ -13,10 +13,10 @@ import {
   isCalibrationAnswer,
   resultKey,
 } from './calibration'
-import { endPageStack, startPageStack } from '@/components/test-stack'
+import { endPageStack, startPageStack } from '@/components/testing/stack'
 
 vi.mock('@/platform/page/pages', async (orig) =>
-  (await import('@/components/test-helpers')).withBlankFirstPage(
+  (await import('@/components/testing/mount')).withBlankFirstPage(
     await orig<typeof import('@/platform/page/pages')>(),
   ),
 )

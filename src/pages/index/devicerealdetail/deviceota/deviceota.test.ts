@@ -11,7 +11,7 @@ import VqUpload from '@/components/vq-upload/vq-upload.vue'
 import type { PickedDocument } from '@/components/types'
 import { makeRig, until as untilWithin, type Rig } from '@sim/testing/rig'
 import { startCloud, type RunningCloud } from '@peers/cloud'
-import { endPageStack, startPageStack } from '@/components/test-stack'
+import { endPageStack, startPageStack } from '@/components/testing/stack'
 
 const toasts: string[] = []
 vi.mock('@/common/toast', () => ({
@@ -35,7 +35,7 @@ vi.mock('@/platform/http', async (orig) => {
 })
 
 vi.mock('@/platform/page/pages', async (orig) =>
-  (await import('@/components/test-helpers')).withBlankFirstPage(
+  (await import('@/components/testing/mount')).withBlankFirstPage(
     await orig<typeof import('@/platform/page/pages')>(),
   ),
 )

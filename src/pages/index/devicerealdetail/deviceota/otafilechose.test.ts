@@ -7,7 +7,7 @@ import { loadOtaCategories } from '@/common/ota/categories'
 import { until } from '@sim/testing/rig'
 import { startCloud, type RunningCloud } from '@peers/cloud'
 import { defaultSeed } from '@peers/cloud/seed'
-import { endPageStack, startPageStack } from '@/components/test-stack'
+import { endPageStack, startPageStack } from '@/components/testing/stack'
 
 // the platform's request over fetch: the test DOM's request object does not reach other ports
 vi.mock('@/platform/http', async (orig) => {
@@ -22,7 +22,7 @@ vi.mock('@/platform/http', async (orig) => {
 })
 
 vi.mock('@/platform/page/pages', async (orig) =>
-  (await import('@/components/test-helpers')).withBlankFirstPage(
+  (await import('@/components/testing/mount')).withBlankFirstPage(
     await orig<typeof import('@/platform/page/pages')>(),
   ),
 )

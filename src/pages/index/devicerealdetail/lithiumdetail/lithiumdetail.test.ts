@@ -10,7 +10,7 @@ import { back, current, push } from '@/platform/page/router'
 import type { LithiumDevice } from '@sim/lithium'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
 import { withCrc } from '@/sdk/modbus'
-import { endPageStack, startPageStack } from '@/components/test-stack'
+import { endPageStack, startPageStack } from '@/components/testing/stack'
 
 vi.mock('@/common/toast', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 vi.mock('@/components/vq-orvelui-singlechart/SingleChartCanvas.vue', () => ({

@@ -6,10 +6,10 @@ import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import { push } from '@/platform/page'
 import { until } from '@sim/testing/rig'
-import { endPageStack, startPageStack } from '@/components/test-stack'
+import { endPageStack, startPageStack } from '@/components/testing/stack'
 
 vi.mock('@/platform/page/pages', async (orig) =>
-  (await import('@/components/test-helpers')).withBlankFirstPage(
+  (await import('@/components/testing/mount')).withBlankFirstPage(
     await orig<typeof import('@/platform/page/pages')>(),
   ),
 )

@@ -3,7 +3,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { push, resetRouterForTests, stack, startRouter, type Query } from '@/platform/page'
 import PageStack from '@/platform/page/PageStack.vue'
-import { mountApp } from './test-helpers'
+import { mountApp } from './mount'
 
 /** A thin screen that sends nothing when it opens: a cheap first page. */
 export const BASE_PAGE = 'pages/mine/finishaccount/finishaccount'

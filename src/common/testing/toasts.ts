@@ -1,5 +1,5 @@
 // What the app told the user, recorded in place of its toasts and busy overlay. A test file takes it with
-//   vi.mock('@/common/toast', () => import('@/test-feedback'))
+//   vi.mock('@/common/toast', () => import('@/common/testing/toasts'))
 // and reads (and empties after each test) `toasts` and `busy`. It imports nothing, so the mock can load it.
 export const toasts: string[] = []
 export const busy: string[] = []
