@@ -3,7 +3,7 @@ import { CodeTypes, codeconfig } from '@/common/codeconfig'
 import { useBleForTests } from '@/platform/ble'
 import { buildReadFrame, buildWriteSingleFrame, isValidModbusReply, withCrc } from '@/sdk/modbus'
 import { SendCode } from '@/sdk/send'
-import type { ModbusDevice } from './modbus-device'
+import type { ModbusDevice } from './modbusdevice'
 import { makeRig, recordNotifications, until, type Rig } from './testing/rig'
 import { createDefaultWorld, type DefaultDevices } from './world'
 

@@ -11,7 +11,7 @@ import {
   WriteRegisters,
 } from '../src/sdk/registers'
 import { stripNul } from '../src/sdk/hex'
-import { ModbusDevice, type ModbusDeviceOptions } from './modbus-device'
+import { ModbusDevice, type ModbusDeviceOptions } from './modbusdevice'
 
 export interface Identity {
   /** Model text, at most 16 bytes of UTF-8, blank padded on the air. */
