@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CRC } from '@/sdk/crc'
 import { isValidModbusReply } from '@/sdk/modbus'
+import { OTA_UPDATE_CODE } from '@/sdk/ota/frames'
 import { CodeTypes, codeconfig, expectedReplyLength, type CodeEntry } from './codeconfig'
 
 function readEntries(): Array<[string, CodeEntry]> {
@@ -114,5 +115,12 @@ describe('CodeTypes', () => {
   it('clear, reset and load switch are distinct frames', () => {
     const clearAndReset = [CodeTypes.ClearHistoryData, CodeTypes.RestoreFactory, CodeTypes.SetDeviceLoadOn]
     expect(new Set(clearAndReset).size).toBe(3)
+  })
+})
+
+describe('update-mode command', () => {
+  it('is the app command table constant', () => {
+    expect(OTA_UPDATE_CODE).toBe('100438000204')
+    expect(OTA_UPDATE_CODE).toBe(CodeTypes.DeviceOTAUpdateCode.toLowerCase())
   })
 })

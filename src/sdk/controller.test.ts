@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createControllerRealTimeShowData } from '@/common/showdatatemplates'
+import { createControllerRealTimeShowData } from './showdata'
 import {
   ControllerDataTools,
   convertNumberString,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createInverterRealTimeShowData } from '@/common/showdatatemplates'
+import { createInverterRealTimeShowData } from './showdata'
 import { setLocale } from '@/locale'
 import { InverterDataTools as D } from './inverter'
 import { buildReadReply, replyDataPart, withCrc } from './modbus'

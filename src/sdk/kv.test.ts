@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createKvRealTimeShowData, type KvRealTimeShowData } from '@/common/showdatatemplates'
+import { createKvRealTimeShowData, type KvRealTimeShowData } from './showdata'
 import { KVDataTools } from './kv'
 import { buildReadReply, replyDataPart } from './modbus'
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { codeconfig } from '@/common/codeconfig'
 import { overrideSettings, resetSettings } from '@/config/settings'
 import { useBleForTests } from '@/platform/ble'
 import { makeRig, recordNotifications, until } from '@sim/testing/rig'
 import { withCrc } from './modbus'
+import { reads } from './testing/requests'
 import { hexToUTFString } from './hex'
 import { ModbusExceptionError, SendCode, frameWithCrc } from './send'
 
@@ -39,9 +39,9 @@ describe('SendCommonCode', () => {
     const seen: string[] = []
     rig.ble.onValueChange(() => seen.push('x'))
     await expect(SendCode.SendCommonCode('', 'FFD0', 'FFD1', 'FF0301000023')).rejects.toThrow(/no device/)
-    await expect(
-      SendCode.SyncSendDeviceCode('', 'FFD0', 'FFD1', codeconfig.Basicinfo.AllInfo),
-    ).rejects.toThrow(/no device/)
+    await expect(SendCode.SyncSendDeviceCode('', 'FFD0', 'FFD1', reads.basicInfo)).rejects.toThrow(
+      /no device/,
+    )
     expect(
       rig.world.radio.allDevices().flatMap((d) => ('requests' in d ? (d.requests as string[]) : [])),
     ).toEqual([])
@@ -68,7 +68,7 @@ describe('SyncSendDeviceCode', () => {
     const dev = rig.world.devices.controller
     await rig.link(dev)
     const rec = recordNotifications(rig.ble)
-    const { result } = await SendCode.SyncSendDeviceCode(...rig.ids(dev), codeconfig.Basicinfo.AllInfo)
+    const { result } = await SendCode.SyncSendDeviceCode(...rig.ids(dev), reads.basicInfo)
     expect(result).toHaveLength(78)
     expect(result.startsWith('ff0322')).toBe(true)
     expect(rec.packets.map((p) => p.length / 2)).toEqual([20, 19])
@@ -81,10 +81,7 @@ describe('SyncSendDeviceCode', () => {
     await rig.link(dev)
     expect(await rig.ble.setMTU(dev.id, 247)).toBe(247)
     const rec = recordNotifications(rig.ble)
-    const { result } = await SendCode.SyncSendDeviceCode(
-      ...rig.ids(dev),
-      codeconfig.Controller.DeviceRealdata,
-    )
+    const { result } = await SendCode.SyncSendDeviceCode(...rig.ids(dev), reads.live)
     expect(result).toHaveLength(150)
     expect(rec.packets).toEqual([result])
   })
@@ -95,7 +92,7 @@ describe('SyncSendDeviceCode', () => {
     const dev = rig.world.devices.silentBasicInfo
     await rig.link(dev)
     const started = Date.now()
-    await expect(SendCode.SyncSendDeviceCode(...rig.ids(dev), codeconfig.Basicinfo.AllInfo)).rejects.toThrow(
+    await expect(SendCode.SyncSendDeviceCode(...rig.ids(dev), reads.basicInfo)).rejects.toThrow(
       /no whole reply/,
     )
     expect(Date.now() - started).toBeGreaterThanOrEqual(140)
@@ -110,11 +107,11 @@ describe('SyncSendDeviceCode', () => {
     const dev = rig.world.devices.controller
     await rig.link(dev)
     dev.inject(fault)
-    await expect(SendCode.SyncSendDeviceCode(...rig.ids(dev), codeconfig.Basicinfo.AllInfo)).rejects.toThrow(
+    await expect(SendCode.SyncSendDeviceCode(...rig.ids(dev), reads.basicInfo)).rejects.toThrow(
       /no whole reply/,
     )
     // the next read on the same link is sound again
-    const { result } = await SendCode.SyncSendDeviceCode(...rig.ids(dev), codeconfig.Basicinfo.AllInfo)
+    const { result } = await SendCode.SyncSendDeviceCode(...rig.ids(dev), reads.basicInfo)
     expect(result).toHaveLength(78)
   })
 
@@ -123,7 +120,7 @@ describe('SyncSendDeviceCode', () => {
     const dev = rig.world.devices.controller
     await rig.link(dev)
     dev.inject({ duplicatePacket: 0 })
-    const { result } = await SendCode.SyncSendDeviceCode(...rig.ids(dev), codeconfig.Basicinfo.AllInfo)
+    const { result } = await SendCode.SyncSendDeviceCode(...rig.ids(dev), reads.basicInfo)
     expect(result).toHaveLength(78)
     expect(dev.sentPackets).toHaveLength(3)
   })
@@ -133,7 +130,7 @@ describe('SyncSendDeviceCode', () => {
     const rig = makeRig()
     const dev = rig.world.devices.controller
     await rig.link(dev)
-    const pending = SendCode.SyncSendDeviceCode(...rig.ids(dev), codeconfig.Basicinfo.AllInfo)
+    const pending = SendCode.SyncSendDeviceCode(...rig.ids(dev), reads.basicInfo)
     // stray packets before the reply: the tail of an earlier live block and a whole reply of another read
     dev.sendUnsolicited('00000000000000800504000000411b')
     dev.sendUnsolicited(withCrc('ff030200021051'.slice(0, 10)))
@@ -159,7 +156,7 @@ describe('SyncSendDeviceCode', () => {
     const dev = rig.world.devices.controller
     await rig.link(dev)
     dev.inject({ packetSizes: [size] })
-    const pending = SendCode.SyncSendDeviceCode(...rig.ids(dev), codeconfig.Controller.DeviceRealdata)
+    const pending = SendCode.SyncSendDeviceCode(...rig.ids(dev), reads.live)
     dev.sendUnsolicited(stray)
     const { result } = await pending
     expect(result).toHaveLength(150)
@@ -172,9 +169,7 @@ describe('SyncSendDeviceCode', () => {
     const dev = rig.world.devices.olderController
     await rig.link(dev)
     // older controllers hold no name block
-    const err = await SendCode.SyncSendDeviceCode(...rig.ids(dev), codeconfig.Basicinfo.DeviceNameCode).catch(
-      (e: unknown) => e,
-    )
+    const err = await SendCode.SyncSendDeviceCode(...rig.ids(dev), reads.deviceName).catch((e: unknown) => e)
     expect(err).toBeInstanceOf(ModbusExceptionError)
     expect((err as ModbusExceptionError).code).toBe(2)
   })

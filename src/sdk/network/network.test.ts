@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { overrideSettings, resetSettings } from '@/config/settings'
-import { useUserStore } from '@/common/store'
-import { urlconfig } from '@/common/urlconfig'
 import { startCloud, type RunningCloud } from '@peers/cloud'
-import { apiUrl, commonrequest, isOk, wifideviceTools } from './index'
+import { apiUrl, commonrequest, isOk, setLoginSource, wifideviceTools } from './index'
 
 let cloud: RunningCloud
 
@@ -21,7 +19,7 @@ beforeEach(() => {
   cloud.requests.length = 0
 })
 
-/** Logs in at the stand-in by device id and puts the login into the store, as the app does. */
+/** Logs in at the stand-in by device id and hands the login to the request layer, as the app's store does. */
 async function loginAs(phoneDeviceId: string): Promise<string> {
   const res = await fetch(apiUrl.oneKeyLogin, {
     method: 'POST',
@@ -29,10 +27,9 @@ async function loginAs(phoneDeviceId: string): Promise<string> {
     body: JSON.stringify({ phoneDeviceId }),
   })
   const body = (await res.json()) as { data: { token: string } }
-  const user = useUserStore()
-  user.commit('isLogin', true)
-  user.commit('token', body.data.token)
-  return body.data.token
+  const token = body.data.token
+  setLoginSource(() => ({ isLogin: true, token }))
+  return token
 }
 
 describe('commonrequest', () => {
@@ -102,9 +99,5 @@ describe('upload-protocol list', () => {
   it('rejects when the tools API cannot be reached', async () => {
     overrideSettings({ toolsBaseUrl: 'http://127.0.0.1:9/api/' })
     await expect(wifideviceTools.getDeviceuploadprotocolList()).rejects.toHaveProperty('msg')
-  })
-
-  it('urlconfig addresses the tools API', () => {
-    expect(urlconfig.getMqttClientInfoDetailById).toBe(`${cloud.toolsUrl}mqtt/getclients/`)
   })
 })

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { CodeTypes } from '@/common/codeconfig'
 import { ToModbusCRC16, crc16xmodem } from '../crc'
 import {
   OTA_FRAME_HEX_LENGTH,
@@ -52,11 +51,6 @@ describe('firmware frames', () => {
 })
 
 describe('update-mode command', () => {
-  it('is the app command table constant', () => {
-    expect(OTA_UPDATE_CODE).toBe('100438000204')
-    expect(OTA_UPDATE_CODE).toBe(CodeTypes.DeviceOTAUpdateCode.toLowerCase())
-  })
-
   it.each([
     ['ff', '0000', '0000', 'ff10043800020400000000', 'f436'],
     ['ff', '0000', '0060', 'ff10043800020400000060', 'f41e'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CodeTypes } from '@/common/codeconfig'
 import { buildReadReply, withCrc } from '../modbus'
+import { writes } from '../testing/requests'
 import {
   blockPayload,
   frameWithCrc,
@@ -49,16 +49,16 @@ describe('message texts', () => {
   it('typedata, type, set and restore are byte-exact with their CRCs', () => {
     expect(typedataMessage()).toBe('{"cmd":"2","cmddesc":"typedata","data":{"modbus":"ff03000a0011b01a"}}')
     expect(typeMessage()).toBe('{"cmd":"4","cmddesc":"type","data":{"modbus":"ff03000b0001e016"}}')
-    expect(setMessage(frameWithCrc(CodeTypes.SetDeviceLoadOn))).toBe(
+    expect(setMessage(frameWithCrc(writes.loadOn))).toBe(
       '{"cmd":"2","cmddesc":"set","data":{"modbus":"ff06010a00017c2a"}}',
     )
-    expect(setMessage(frameWithCrc(CodeTypes.SetDeviceLoadOff))).toBe(
+    expect(setMessage(frameWithCrc(writes.loadOff))).toBe(
       '{"cmd":"2","cmddesc":"set","data":{"modbus":"ff06010a0000bdea"}}',
     )
     expect(setMessage(frameWithCrc('FF06E20C0002'))).toBe(
       '{"cmd":"2","cmddesc":"set","data":{"modbus":"ff06e20c0002ebae"}}',
     )
-    expect(restoreMessage(frameWithCrc(CodeTypes.RestoreFactory))).toBe(
+    expect(restoreMessage(frameWithCrc(writes.restoreFactory))).toBe(
       '{"cmd":"2","cmddesc":"restore","data":{"modbus":"ff06df020001c7c0"}}',
     )
   })
@@ -179,7 +179,7 @@ describe('upload blocks', () => {
 })
 
 describe('replies', () => {
-  const load = frameWithCrc(CodeTypes.SetDeviceLoadOn)
+  const load = frameWithCrc(writes.loadOn)
   const reply = (modbus: string, returndata: string) => ({ cmd: '2', data: { modbus, returndata } })
 
   it('recognises the typedata reply and lower-case write replies only', () => {
@@ -191,7 +191,7 @@ describe('replies', () => {
   })
 
   it('a write is confirmed only by the echo of its own frame; an exception refuses it', () => {
-    const off = frameWithCrc(CodeTypes.SetDeviceLoadOff)
+    const off = frameWithCrc(writes.loadOff)
     expect(writeOutcome(reply(load, load), load)).toBe('confirmed')
     expect(writeOutcome(reply(off, off), load)).toBeNull()
     expect(writeOutcome(reply(load, 'ff8602c3a1'), load)).toBe('refused')
