@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { ToModbusCRC16, crc16xmodem } from '../crc'
 import {
   OTA_FRAME_HEX_LENGTH,
-  OTA_UPDATE_CODE,
   bindataKArray,
   framePieces,
   otaPercentage,
