@@ -124,8 +124,7 @@ describe('firmware by model', () => {
     ['Kelo-KV1', 'V4.0.12', 'current'],
     ['No-Such-Model', 'V4.0.12', 'none'],
   ])('%s at %s is %s', async (model, installed, kind) => {
-    const { lookupFirmware } =
-      await import('@/pages/index/devicerealdetail/controllerrealdetal/firmwarecheck')
+    const { lookupFirmware } = await import('@/common/ota/firmwarecheck')
     const fetcher = async (m: string) =>
       (await call(cloud.cloudUrl, 'ota/detailbymodel/', { body: { model: m } })).body
     expect((await lookupFirmware(model, installed, fetcher)).kind).toBe(kind)

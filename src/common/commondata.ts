@@ -20,6 +20,7 @@ import {
 
 // the Bluetooth identifiers live apart, so the home screen takes them without the device data
 import { notifyCharacterId, notifyServiceId, wifiServiceId, wirteCharacterId, writeServiceId } from './bleids'
+import type { LiCellCard, LiStatusEntry, LiValueCard, LiWarningEntry } from '@/sdk/lithium'
 
 export {
   notifyCharacterId,
@@ -194,40 +195,6 @@ export function getDeviceDemoListData(): DemoGroup[] {
     { typeName: 'index.Lithium', deviceshowList: tiles('index.Lithium', [['Kelo-L1', 'Li']]) },
     { typeName: 'index.AC', deviceshowList: tiles('index.AC', [['Kelo-A1', 'AC']]) },
   ]
-}
-
-export interface LiValueCard {
-  title: string
-  value: string
-  numberValue: number
-  icon: string
-}
-
-export interface LiCellCard {
-  title: string
-  value: string
-  icon: string
-}
-
-export interface LiWarningEntry {
-  title: string
-  value: string
-  type: 'Warning' | 'nomal'
-  icon: string
-  isProtect: boolean
-  modetype: 'warringAndProtect' | 'warringOnly' | 'protectOnly'
-  warringvalueIndex: number
-  protectevalueIndex: number
-}
-
-export interface LiStatusEntry {
-  type: 'erro' | 'status' | 'statuserro'
-  /** Position in the 16-character bit text, most significant first: the bit is 15 - valueIndex. */
-  valueIndex: number
-  title: string
-  oneValue: string
-  zeroValue: string
-  zeroIsShow: boolean
 }
 
 export interface LiBatteryInfoData {

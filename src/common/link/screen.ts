@@ -31,7 +31,7 @@ export function useScreenHandler(handler: ScreenHandler, options: ScreenHandlerO
   onUnload(release)
 }
 
-/** What a Bluetooth device screen's link offers its screen (see `linkLifecycle`). */
+/** What a Bluetooth device screen's link offers its screen (see `DeviceLink`). */
 export interface ScreenLink {
   poll: RealtimePoll
   handle(hex: string): void

@@ -4,10 +4,7 @@ import { imageUrl } from '../images'
 import { timeLabel } from '../vq-orvelui-singlechart/options'
 
 export {
-  appendControllerReading,
   appendCurvePoint,
-  clearControllerCurve,
-  emptyControllerCurves,
   emptyLiveCurve,
   trimCurveToLast,
   type ControllerCurves,

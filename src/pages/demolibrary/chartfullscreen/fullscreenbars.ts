@@ -1,6 +1,6 @@
 // What the full-screen chart builds from the rows it is handed.
 import type { BarColumn, LegendEntry } from '@/common/showdatatemplates'
-import { kvColumns, kvLegend } from '@/components/app-device-historydata/kvhistory'
+import { kvColumns, kvLegend } from '@/common/kv/history'
 import { barColumns, barLegend, type BarKind } from '@/sdk/controller'
 
 export type HistoryRow = Array<number | string>

@@ -5,7 +5,7 @@ import { shareDeviceScreen } from '@/common/sharescreen'
 import { t } from '@/locale'
 import { onLoad, router, type Query } from '@/platform/page'
 import { getBasicInfoexampleData, type BasicInfo } from '@/sdk/basicinfo'
-import type { FirmwareRecord } from './controllerrealdetal/firmwarecheck'
+import type { FirmwareRecord } from '@/common/ota/firmwarecheck'
 
 export const ONLINE_OTA_PATH = '/pages/index/devicerealdetail/deviceota/onlineota/onlineota'
 export const FULLSCREEN_PATH = '/pages/demolibrary/chartfullscreen/chartfullscreen'

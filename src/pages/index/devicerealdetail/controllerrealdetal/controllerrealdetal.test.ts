@@ -20,8 +20,8 @@ vi.mock('@/common/toast', () => ({
 }))
 // the cloud answers only when a test lets it
 const cloud = vi.hoisted(() => ({ answer: null as null | ((v: unknown) => void) }))
-vi.mock('./firmwarecheck', async (orig) => {
-  const real = await orig<typeof import('./firmwarecheck')>()
+vi.mock('@/common/ota/firmwarecheck', async (orig) => {
+  const real = await orig<typeof import('@/common/ota/firmwarecheck')>()
   return {
     ...real,
     lookupFirmware: () => new Promise((r) => (cloud.answer = r)),

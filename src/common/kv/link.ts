@@ -2,86 +2,73 @@
 // each complete live block, the decoding into the four cards, the history and the common device operations.
 import { ref } from 'vue'
 import { CodeTypes } from '@/common/codeconfig'
-import { ReplyAccumulator, ReplyKinds } from '@/common/link/accumulator'
-import { createDeviceOperations } from '@/common/link/deviceops'
+import { ReplyKinds, type CompletedReply } from '@/common/link/accumulator'
+import { createDeviceOperations, type DeviceOperations } from '@/common/link/deviceops'
+import { DeviceLink } from '@/common/link/devicelink'
+import { createHistoryReader, type HistoryReader } from '@/common/link/historyread'
 import { createRealtimePoll } from '@/common/link/poll'
-import { sendWithTag } from '@/common/link/request'
-import { linkLifecycle } from '@/common/link/lifecycle'
 import { SendType } from '@/common/link/sendtype'
+import type { FirmwareLookup, FirmwareRecord } from '@/common/ota/firmwarecheck'
 import { createKvRealTimeShowData } from '@/common/showdatatemplates'
-import { useDeviceStore } from '@/common/store'
-import { createHistoryReader } from '@/components/app-device-historydata/historyread'
 import { settings } from '@/config/settings'
 import { KVDataTools } from '@/sdk/kv'
-import type { FirmwareLookup, FirmwareRecord } from '../controllerrealdetal/firmwarecheck'
 
 export const KV_POLL_MS = 2000
 /** The starting battery's state is read this long after each complete live block. */
 export const KV_START_BATTERY_DELAY_MS = 100
 
-export function createKvLink() {
-  const device = useDeviceStore()
-  const kvShowData = ref(createKvRealTimeShowData())
+export class KvLink extends DeviceLink {
+  readonly kvShowData = ref(createKvRealTimeShowData())
   /** Generator voltage in volts, handed to the settings screen. */
-  const fadainjidainyaNumValue = ref('0')
-  const devicerealhexData = new ReplyAccumulator(ReplyKinds.liveBlock)
-  const history = createHistoryReader({ mode: 'kv' })
+  readonly fadainjidainyaNumValue = ref('0')
+  readonly history: HistoryReader
+  declare readonly ops: DeviceOperations
 
-  const poll = createRealtimePoll({
-    tag: SendType.RealtimeData,
-    frame: CodeTypes.KVDeviceRealdata,
-    periodMs: KV_POLL_MS,
-  })
-
-  // reset and rename read the name at once; a confirmed clear reads the history again
-  const ops = createDeviceOperations({ nameReadDelayMs: 0, onCleared: () => history.afterClear() })
-
-  function singleSendQidongBettryChargingStatus(): void {
-    void sendWithTag(SendType.StartBatteryStateRead, CodeTypes.KVDeviceQidongChargeStatusdata)
+  constructor() {
+    const history = createHistoryReader({ mode: 'kv' })
+    const poll = createRealtimePoll({
+      tag: SendType.RealtimeData,
+      frame: CodeTypes.KVDeviceRealdata,
+      periodMs: KV_POLL_MS,
+    })
+    // reset and rename read the name at once; a confirmed clear reads the history again
+    const ops = createDeviceOperations({ nameReadDelayMs: 0, onCleared: () => history.afterClear() })
+    super({ poll, ops, history: () => history })
+    this.history = history
+    this.steps([
+      { tag: SendType.RealtimeData, kind: ReplyKinds.liveBlock, take: (r) => this.onLiveBlock(r) },
+      {
+        tag: SendType.StartBatteryStateRead,
+        packet: (hex) => {
+          this.kvShowData.value = KVDataTools.doStartBatteryChargingStateShowdata(hex, this.kvShowData.value)
+        },
+      },
+    ])
   }
 
-  function onLiveBlock(reply: string, whole: boolean): void {
-    if (whole) device.setOtaSendByteLength(1)
+  private onLiveBlock(r: CompletedReply): void {
+    this.noteWhole(r)
     // a stop of the poll (tab change, settings) cancels this read with the interval; a live reply that comes
     // in after the stop schedules none
-    if (poll.running) poll.later(singleSendQidongBettryChargingStatus, KV_START_BATTERY_DELAY_MS)
-    const values = KVDataTools.parsedRealTimeData(reply)
+    if (this.poll.running)
+      this.poll.later(
+        () => this.read(SendType.StartBatteryStateRead, CodeTypes.KVDeviceQidongChargeStatusdata),
+        KV_START_BATTERY_DELAY_MS,
+      )
+    const values = KVDataTools.parsedRealTimeData(r.reply)
     if (!values) return
-    kvShowData.value = KVDataTools.doShowDataWithFormat(
+    this.kvShowData.value = KVDataTools.doShowDataWithFormat(
       values,
-      device.currentTemperatureconversion,
-      kvShowData.value,
+      this.device.currentTemperatureconversion,
+      this.kvShowData.value,
     )
-    fadainjidainyaNumValue.value = String(values.generatorVoltage)
-  }
-
-  function handle(hex: string): void {
-    const tag = device.currentSendType
-    if (ops.handle(tag, hex)) return
-    if (tag === SendType.RealtimeData) {
-      const r = devicerealhexData.push(hex)
-      if (r) onLiveBlock(r.reply, r.whole)
-      return
-    }
-    if (tag === SendType.StartBatteryStateRead) {
-      kvShowData.value = KVDataTools.doStartBatteryChargingStateShowdata(hex, kvShowData.value)
-      return
-    }
-    history.handle(tag, hex)
-  }
-
-  return {
-    kvShowData,
-    fadainjidainyaNumValue,
-    history,
-    poll,
-    ops,
-    handle,
-    ...linkLifecycle({ poll, ops, history: () => history }),
+    this.fadainjidainyaNumValue.value = String(values.generatorVoltage)
   }
 }
 
-export type KvLink = ReturnType<typeof createKvLink>
+export function createKvLink(): KvLink {
+  return new KvLink()
+}
 
 /**
  * Whether a firmware lookup offers an online update to a DC charger: only a newer version, and only to the

@@ -3,8 +3,8 @@ import { clearScreenHandler, setScreenHandler } from '@/common/link/slot'
 import { SendType } from '@/common/link/sendtype'
 import { useDeviceStore } from '@/common/store'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
-import type { FirmwareLookup } from '../controllerrealdetal/firmwarecheck'
-import { createKvLink, kvFirmwareOutcome, type KvLink } from './kvlink'
+import type { FirmwareLookup } from '@/common/ota/firmwarecheck'
+import { createKvLink, kvFirmwareOutcome, type KvLink } from './link'
 
 vi.mock('@/common/toast', () => ({ showLoading: () => {}, hideLoading: () => {}, toast: () => {} }))
 

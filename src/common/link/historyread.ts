@@ -23,7 +23,7 @@ import {
   type BarKind,
 } from '@/sdk/controller'
 import { DAY_RECORD_COUNT } from '@/sdk/registers'
-import { kvColumns, kvDayRow, kvLegend, kvSeries } from './kvhistory'
+import { kvColumns, kvDayRow, kvLegend, kvSeries } from '@/common/kv/history'
 
 export type HistoryReadMode = 'controller' | 'older' | 'kv'
 

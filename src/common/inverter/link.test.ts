@@ -5,7 +5,7 @@ import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
 import { withCrc } from '@/sdk/modbus'
 import { makeRig, type Rig } from '@sim/testing/rig'
-import { createInverterLink, type InverterLink } from './inverterlink'
+import { createInverterLink, type InverterLink } from './link'
 
 const toasts: string[] = []
 vi.mock('@/common/toast', () => ({

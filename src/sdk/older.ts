@@ -1,6 +1,6 @@
 // Older controllers: the 10-register live block (0x0100-0x0109) and the 3-register status block
 // (0x0120-0x0122), decoded into the real-time widget's tiles and status texts.
-import type { ValueCard } from '@/common/showdatatemplates'
+import type { ValueCard } from '@/sdk/showdata'
 import { CRC } from '@/sdk/crc'
 import { fixed, temperatureText } from '@/sdk/format'
 import { isHexText } from '@/sdk/hex'

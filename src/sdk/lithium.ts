@@ -1,7 +1,6 @@
 // The lithium battery's live block (40 registers from 0x0300) decoded into the screen's lists. The value,
 // cell, warning and status records are the run-wide lithium tables: the decoder writes into them, so a
 // later visit (and the lithium demo) starts from the last decode.
-import type { LiCellCard, LiStatusEntry, LiValueCard, LiWarningEntry } from '@/common/commondata'
 import { t } from '@/locale'
 import { hexStrToBinaryStr, hexToSignInt } from '@/sdk/crc'
 import { convertMintimeToHMin } from '@/sdk/format'
@@ -10,6 +9,40 @@ import { LithiumLiveRegisters as R, LITHIUM_CELL_COUNT } from '@/sdk/registers'
 const BASE = 0x0300
 /** Reply length: "ff0350", 160 data characters, CRC. */
 export const LI_REPLY_LENGTH = 170
+
+export interface LiValueCard {
+  title: string
+  value: string
+  numberValue: number
+  icon: string
+}
+
+export interface LiCellCard {
+  title: string
+  value: string
+  icon: string
+}
+
+export interface LiWarningEntry {
+  title: string
+  value: string
+  type: 'Warning' | 'nomal'
+  icon: string
+  isProtect: boolean
+  modetype: 'warringAndProtect' | 'warringOnly' | 'protectOnly'
+  warringvalueIndex: number
+  protectevalueIndex: number
+}
+
+export interface LiStatusEntry {
+  type: 'erro' | 'status' | 'statuserro'
+  /** Position in the 16-character bit text, most significant first: the bit is 15 - valueIndex. */
+  valueIndex: number
+  title: string
+  oneValue: string
+  zeroValue: string
+  zeroIsShow: boolean
+}
 
 export interface LiStatusRow {
   title: string

@@ -18,7 +18,7 @@ vi.mock('@/common/toast', () => ({
   hideLoading: () => feedback.loading--,
 }))
 
-const { createControllerLink } = await import('./controllerlink')
+const { createControllerLink } = await import('./link')
 type Link = ReturnType<typeof createControllerLink>
 
 // SOC 80, 13.2 V, 1.5 A, controller 25 °C (0x19), battery -5 °C (0x85), load 13.2 V 0.50 A 7 W,
@@ -412,7 +412,7 @@ describe('work in flight when the screen hides or leaves', () => {
   })
 
   it('a history read started just before the hide reads all seven days', async () => {
-    const { createHistoryReader } = await import('@/components/app-device-historydata/historyread')
+    const { createHistoryReader } = await import('@/common/link/historyread')
     const history = createHistoryReader({ mode: 'controller' })
     link.history.value = history
     dev.inject({ replyDelayMs: 20 })

@@ -5,7 +5,7 @@ import { overrideSettings, resetSettings } from '@/config/settings'
 import { setLocale } from '@/locale'
 import type { ProtectorDevice } from '@sim/protector'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
-import { createProtectorLink, type ProtectorLink } from './protectorlink'
+import { createProtectorLink, type ProtectorLink } from './link'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/common/toast', () => ({

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearScreenHandler, setScreenHandler } from '@/common/link/slot'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
-import { decodeOlderLive, decodeOlderStatus } from './olderdecode'
-import { createOlderLink, type OlderLink } from './olderlink'
+import { decodeOlderLive, decodeOlderStatus } from '@/sdk/older'
+import { createOlderLink, type OlderLink } from './link'
 
 vi.mock('@/common/toast', () => ({ showLoading: () => {}, hideLoading: () => {}, toast: () => {} }))
 

@@ -5,7 +5,7 @@ import { setLocale } from '@/locale'
 import { withCrc } from '@/sdk/modbus'
 import type { AcChargerDevice } from '@sim/ac'
 import { makeRig, until, type Rig } from '@sim/testing/rig'
-import { AC_SWITCH_TIMEOUT_MS, chargeSwitchOf, createAcLink, type AcLink } from './aclink'
+import { AC_SWITCH_TIMEOUT_MS, chargeSwitchOf, createAcLink, type AcLink } from './link'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as string[], overlay: 0 }))
 vi.mock('@/common/toast', () => ({

@@ -2,15 +2,15 @@
 // voltage, the work-mode write, the tab entries, and the common operations (clear, reset, name, version).
 import { reactive, ref, type Ref } from 'vue'
 import { CodeTypes } from '@/common/codeconfig'
-import { ReplyAccumulator, ReplyKinds, readReplyKind } from '@/common/link/accumulator'
+import { ReplyAccumulator, ReplyKinds, readReplyKind, type CompletedReply } from '@/common/link/accumulator'
 import { TimerSet } from '@/common/link/clock'
-import { createDeviceOperations } from '@/common/link/deviceops'
+import { createDeviceOperations, type DeviceOperations } from '@/common/link/deviceops'
+import { DeviceLink } from '@/common/link/devicelink'
 import { createRealtimePoll } from '@/common/link/poll'
 import { sendWithTag } from '@/common/link/request'
 import { SendType } from '@/common/link/sendtype'
 import { AwaitedWrite } from '@/common/link/writes'
 import { createInverterRealTimeShowData, type InverterRealTimeShowData } from '@/common/showdatatemplates'
-import { useDeviceStore } from '@/common/store'
 import { settings } from '@/config/settings'
 import { t } from '@/locale'
 import { InverterDataTools } from '@/sdk/inverter'
@@ -131,74 +131,76 @@ function createInverterHistory(showData: Ref<InverterRealTimeShowData>) {
   return { state, start, beginReading, afterClear, handle, cancel }
 }
 
-export function createInverterLink() {
-  const device = useDeviceStore()
-  const showData = ref<InverterRealTimeShowData>(initialInverterShowData())
-  const history = createInverterHistory(showData)
-  const currentTab = ref(0)
-  const liveBuffer = new ReplyAccumulator(readReplyKind(Blocks.inverterLive.count))
-  const oneRegister = new ReplyAccumulator(ReplyKinds.oneRegister)
-  const modeWrite = new AwaitedWrite()
-  const steps = new TimerSet()
+type InverterHistory = ReturnType<typeof createInverterHistory>
 
-  const poll = createRealtimePoll({
-    tag: SendType.RealtimeData,
-    frame: CodeTypes.InverterOffRealdata,
-    periodMs: INVERTER_POLL_MS,
-  })
+export class InverterLink extends DeviceLink {
+  readonly showData: Ref<InverterRealTimeShowData>
+  readonly history: InverterHistory
+  readonly currentTab = ref(0)
+  declare readonly ops: DeviceOperations
+  private readonly modeWrite: AwaitedWrite
+  private readonly tabSteps = new TimerSet()
 
-  const ops = createDeviceOperations({
-    nameReadDelayMs: 0,
-    resetTimeoutMs: INVERTER_RESET_TIMEOUT_MS,
-    resetOverlayText: 'please wait...',
-    onCleared: () => history.afterClear(),
-  })
-
-  function onLiveBlock(data: string, whole: boolean): void {
-    if (whole) device.setOtaSendByteLength(1)
-    showData.value = InverterDataTools.doDeviceShowRealValue(
-      data,
-      device.currentTemperatureconversion,
-      showData.value,
-    )
-    // a live reply that comes in after the poll stopped (another tab, a write) starts no chain
-    if (poll.running) void sendWithTag(SendType.EcoModeRead, CodeTypes.InverterECOMode)
+  constructor() {
+    const showData = ref<InverterRealTimeShowData>(initialInverterShowData())
+    const history = createInverterHistory(showData)
+    const modeWrite = new AwaitedWrite()
+    const poll = createRealtimePoll({
+      tag: SendType.RealtimeData,
+      frame: CodeTypes.InverterOffRealdata,
+      periodMs: INVERTER_POLL_MS,
+    })
+    const ops = createDeviceOperations({
+      nameReadDelayMs: 0,
+      resetTimeoutMs: INVERTER_RESET_TIMEOUT_MS,
+      resetOverlayText: 'please wait...',
+      onCleared: () => history.afterClear(),
+    })
+    super({ poll, ops, history: () => history, writes: [modeWrite] })
+    this.showData = showData
+    this.history = history
+    this.modeWrite = modeWrite
+    const liveKind = readReplyKind(Blocks.inverterLive.count)
+    // the chain of one poll cycle: live block, work mode, battery voltage; a reply that is not sound ends it
+    this.steps([
+      { tag: SendType.RealtimeData, kind: liveKind, take: (r) => this.onLiveBlock(r) },
+      { tag: SendType.EcoModeRead, kind: ReplyKinds.oneRegister, take: (r) => this.onWorkMode(r.reply) },
+      {
+        tag: SendType.BatteryVoltageRead,
+        kind: ReplyKinds.oneRegister,
+        take: (r) => {
+          this.showData.value = InverterDataTools.doBatteryVoltageValue(r.reply, this.showData.value)
+        },
+      },
+    ])
   }
 
-  function handle(hex: string): void {
-    const tag = device.currentSendType
-    if (modeWrite.offer(hex)) return
-    if (ops.handle(tag, hex)) return
-    if (history.handle(tag, hex)) return
-    if (tag === SendType.RealtimeData) {
-      const r = liveBuffer.push(hex)
-      if (r) onLiveBlock(r.data, r.whole)
-      return
-    }
-    if (tag === SendType.EcoModeRead) {
-      // anything but a sound mode reply ends this cycle's chain
-      const r = oneRegister.push(hex)
-      if (!r) return
-      showData.value = InverterDataTools.doWorkModeValue(r.reply, showData.value)
-      if (poll.running) void sendWithTag(SendType.BatteryVoltageRead, CodeTypes.InverterXudianchidianya)
-      return
-    }
-    if (tag === SendType.BatteryVoltageRead) {
-      const r = oneRegister.push(hex)
-      if (r) showData.value = InverterDataTools.doBatteryVoltageValue(r.reply, showData.value)
-    }
+  private onLiveBlock(r: CompletedReply): void {
+    this.noteWhole(r)
+    this.showData.value = InverterDataTools.doDeviceShowRealValue(
+      r.data,
+      this.device.currentTemperatureconversion,
+      this.showData.value,
+    )
+    // a live reply that comes in after the poll stopped (another tab, a write) starts no chain
+    if (this.poll.running) this.read(SendType.EcoModeRead, CodeTypes.InverterECOMode)
+  }
+
+  private onWorkMode(reply: string): void {
+    this.showData.value = InverterDataTools.doWorkModeValue(reply, this.showData.value)
+    if (this.poll.running) this.read(SendType.BatteryVoltageRead, CodeTypes.InverterXudianchidianya)
   }
 
   /**
    * Writes the work mode of a segment (0 ON, 1 OFF, 2 ECO). The poll stops first, so no tick re-tags the
    * link under the write; the echo brings it back at once, and so do a refusal and the time-out.
    */
-  function workmodeTypeChanged(index: number): void {
-    poll.stopRealtimDataTimer()
+  readonly workmodeTypeChanged = (index: number): void => {
+    this.poll.stopRealtimDataTimer()
     const restart = () => {
-      if (currentTab.value === 0) poll.startRealtimeDataTimer()
+      if (this.currentTab.value === 0) this.poll.startRealtimeDataTimer()
     }
-    modeWrite.start({
+    this.modeWrite.start({
       tag: SendType.EcoModeWrite,
       frame: CodeTypes.InverterSetEcoMode + NumberToHex(InverterDataTools.workModeRegisterValue(index), 4),
       timeoutMs: settings.loadSwitchAnswerTimeoutMs,
@@ -208,32 +210,32 @@ export function createInverterLink() {
   }
 
   /** Entry of a tab (a tap, a swipe or the pull-down on tabs 1 and 2). */
-  function tabChangedIndex(index: number): void {
-    steps.clearAll()
-    history.cancel()
+  readonly tabChangedIndex = (index: number): void => {
+    this.tabSteps.clearAll()
+    this.history.cancel()
     if (index === 0) {
-      poll.startRealtimeDataTimer()
+      this.poll.startRealtimeDataTimer()
     } else {
-      poll.stopRealtimDataTimer()
+      this.poll.stopRealtimDataTimer()
       if (index === 1) {
         // the read starts a moment later; the tab shows the loading state from now on
-        history.beginReading()
-        steps.after(() => history.start(), TAB_STEP_MS)
+        this.history.beginReading()
+        this.tabSteps.after(() => this.history.start(), TAB_STEP_MS)
       }
-      if (index === 2) steps.after(() => ops.readVersionAndSerial(), TAB_STEP_MS)
+      if (index === 2) this.tabSteps.after(() => this.ops.readVersionAndSerial(), TAB_STEP_MS)
     }
-    currentTab.value = index
+    this.currentTab.value = index
   }
 
   /** Unload or leaving: nothing of this screen goes on. */
-  function stop(): void {
-    poll.stopRealtimDataTimer()
-    steps.clearAll()
-    history.cancel()
-    modeWrite.cancel()
+  override readonly stop = (): void => {
+    this.poll.stopRealtimDataTimer()
+    this.tabSteps.clearAll()
+    this.history.cancel()
+    this.modeWrite.cancel()
   }
-
-  return { showData, currentTab, poll, ops, history, handle, workmodeTypeChanged, tabChangedIndex, stop }
 }
 
-export type InverterLink = ReturnType<typeof createInverterLink>
+export function createInverterLink(): InverterLink {
+  return new InverterLink()
+}

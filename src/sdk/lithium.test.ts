@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getLibatteryInfoData } from '@/common/commondata'
 import { setLocale } from '@/locale'
 import { withCrc } from '@/sdk/modbus'
-import { cellMarkers, doRealDataInfo, doStatusAndErroInfo, type LiDecodeTarget } from './lithiumdecode'
+import { cellMarkers, doRealDataInfo, doStatusAndErroInfo, type LiDecodeTarget } from './lithium'
 
 function target(): LiDecodeTarget {
   const t = getLibatteryInfoData()
