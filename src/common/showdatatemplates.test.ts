@@ -3,12 +3,11 @@ import { showdatatemplates } from './showdatatemplates'
 import {
   commondata,
   getHistoryChartOption,
-  getLibatteryDemoInfoData,
-  getLibatteryInfoData,
   getRealTimeChartOption,
   gaugeScaleFor,
   sameUuid,
 } from './commondata'
+import { getLibatteryDemoInfoData, getLibatteryInfoData } from '@/sdk/lithium/tables'
 
 describe('show-data templates', () => {
   it('a copy changed deep inside leaves the template untouched', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import deGer from './de-ger.json'
-import { getLibatteryDemoInfoData, getLibatteryInfoData } from '@/common/commondata'
+import { getLibatteryDemoInfoData, getLibatteryInfoData } from '@/sdk/lithium/tables'
 import * as devicetexts from './devicetexts'
 import enUS from './en-US.json'
 import { lookup } from './index'

@@ -8,7 +8,7 @@ import { DeviceLink } from '@/common/link/devicelink'
 import { createRealtimePoll } from '@/common/link/poll'
 import { SendType } from '@/common/link/sendtype'
 import { LITHIUM_CELL_COUNT } from '@/sdk/registers'
-import { cellMarkers, doRealDataInfo, type LiDecodeTarget } from '@/sdk/lithium'
+import { cellMarkers, doRealDataInfo, type LiDecodeTarget } from '@/sdk/lithium/decode'
 
 export const LI_POLL_MS = 2000
 const LI_REGISTERS = 40

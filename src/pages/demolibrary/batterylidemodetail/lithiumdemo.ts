@@ -1,5 +1,5 @@
 // The lithium demo's cell summary from its sample cells, and the warning tiles a row by stored language.
-import { cellMarkers } from '@/sdk/lithium'
+import { cellMarkers } from '@/sdk/lithium/decode'
 
 export function lithiumDemoCells(values: readonly string[]) {
   const mv = values.map((v) => Math.round(Number(v) * 1000) || 0)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { getLibatteryInfoData } from '@/common/commondata'
+import { getLibatteryInfoData } from './tables'
 import { setLocale } from '@/locale'
 import { withCrc } from '@/sdk/modbus'
-import { cellMarkers, doRealDataInfo, doStatusAndErroInfo, type LiDecodeTarget } from './lithium'
+import { cellMarkers, doRealDataInfo, doStatusAndErroInfo, type LiDecodeTarget } from './decode'
 
 function target(): LiDecodeTarget {
   const t = getLibatteryInfoData()
