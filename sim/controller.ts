@@ -1,6 +1,5 @@
-// Simulated charge controllers: the new generation (35-register live block, name block, multi-PV block,
-// calibration, settings) and the older one, which also answers its own 10-register live block and 3-register
-// status block from the same values.
+// Simulated charge controllers of the new generation: 35-register live block, name block, multi-PV block,
+// calibration, settings. The older controller (sim/older.ts) answers from the same values.
 import {
   Blocks,
   CalibrationRegisters,
@@ -275,17 +274,6 @@ export class ControllerDevice extends LiveFamilyDevice<ControllerLive> {
   protected override factoryReset(): void {
     super.factoryReset()
     this.loadOn = false
-  }
-}
-
-/**
- * Older controllers: no name block and no calibration. Their own 10-register live block and 3-register status
- * block lie inside the 35-register block, so every read (those two, the 35-register block the controller
- * screen reads, the multi-PV block and the totals) is answered from the same values.
- */
-export class OlderControllerDevice extends ControllerDevice {
-  protected override ownFunction(): string | null | undefined {
-    return undefined
   }
 }
 

@@ -1,7 +1,8 @@
 // The default set of simulated devices that `npm start` and the browser tests see, and the control surface that
 // tests (and window.__sim in a browser) use to set values, raise faults and drop links.
 import { AcChargerDevice } from './ac'
-import { ControllerDevice, OlderControllerDevice } from './controller'
+import { ControllerDevice } from './controller'
+import { OlderControllerDevice } from './older'
 import { deviceInformationService } from './gatt'
 import { InverterDevice, type InverterDay } from './inverter'
 import { KvChargerDevice } from './kv'

@@ -6,7 +6,7 @@ import { controllerparamterset, installControllerItemTemplates } from '@/sdk/con
 import { datatool } from '@/sdk/datatool'
 import { inverter } from '@/sdk/inverter'
 import { kv } from '@/sdk/kv'
-import { pt } from '@/sdk/pt'
+import { pt } from '@/sdk/protector'
 import * as network from '@/sdk/network'
 import { codeconfig } from './codeconfig'
 import { notifymsgtemplate } from './notifymsgtemplate'

@@ -21,7 +21,7 @@ import {
   visitLimits,
   type DeviceLimits,
 } from './paramterfiles'
-import { applyBatteryTypeRule } from './controllersettings/decode'
+import { applyBatteryTypeRule } from './controller/settings/decode'
 import { useDeviceStore } from './store'
 
 let folder: MemoryFolder

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createControllerSettingsState, doexplanHexData } from '@/common/controllersettings/decode'
+import { createControllerSettingsState, doexplanHexData } from '@/common/controller/settings/decode'
 import { freshSetAllParamter, paramterdatas, SettingValueType as V } from '@/common/paramterdatas'
 import { DEFAULT_AC_SETTINGS } from '@sim/ac'
 import { DEFAULT_CONTROLLER_SETTINGS } from '@sim/controller'

@@ -11,7 +11,7 @@ import { createSwitchWrite } from '@/common/link/switchwrite'
 import type { AwaitedWrite } from '@/common/link/writes'
 import { createPtRealTimeShowData } from '@/common/showdatatemplates'
 import { settings } from '@/config/settings'
-import { PTDataTools } from '@/sdk/pt'
+import { PTDataTools } from '@/sdk/protector'
 
 export const PROTECTOR_POLL_MS = 3000
 /** The poll restarts this long after the output switch's echo. */

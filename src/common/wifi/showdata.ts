@@ -22,7 +22,7 @@ import { t } from '@/locale'
 import { ControllerDataTools } from '@/sdk/controller'
 import { InverterDataTools } from '@/sdk/inverter'
 import { KVDataTools } from '@/sdk/kv'
-import { PTDataTools } from '@/sdk/pt'
+import { PTDataTools } from '@/sdk/protector'
 import {
   batteryVoltageText,
   blockPayload,

@@ -1,6 +1,6 @@
 // The battery-protector demo's record: the template with a run time of 20:15 and the temperature as shown.
 import { createPtRealTimeShowData, type PtRealTimeShowData } from '@/common/showdatatemplates'
-import { PtWorkingState } from '@/sdk/pt'
+import { PtWorkingState } from '@/sdk/protector'
 
 export function protectorDemoShowData(): PtRealTimeShowData {
   return { ...createPtRealTimeShowData(), hourTime: '20', minTime: '15', shebeiwendu: '25℃' }

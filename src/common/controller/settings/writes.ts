@@ -1,6 +1,6 @@
 // How an edited controller setting becomes a register write, and how its editor is set up.
-import { CodeTypes } from '../codeconfig'
-import { settingTitleKey, SettingValueType, type SettingItem } from '../paramterdatas'
+import { CodeTypes } from '@/common/codeconfig'
+import { settingTitleKey, SettingValueType, type SettingItem } from '@/common/paramterdatas'
 import type { ControllerSettingsState } from './decode'
 import { FlagTag } from './flag'
 

@@ -2,9 +2,9 @@
 // RS485 protocol in its low byte. Reading it fills the two shared protocol items; a pick writes it whole.
 import { settings } from '@/config/settings'
 import { isValidModbusReply } from '@/sdk/modbus'
-import { CodeTypes } from './codeconfig'
-import { AwaitedWrite, currentTag, sendWithTag } from './link'
-import { paramterdatas, type SettingItem } from './paramterdatas'
+import { CodeTypes } from '@/common/codeconfig'
+import { AwaitedWrite, currentTag, sendWithTag } from '@/common/link'
+import { paramterdatas, type SettingItem } from '@/common/paramterdatas'
 
 export const LithiumSettingsTag = {
   ProtocolParameterRead: 'ProtocolParameterRead',

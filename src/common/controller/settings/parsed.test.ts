@@ -9,7 +9,7 @@ import { DEFAULT_AC_SETTINGS } from '@sim/ac'
 import { DEFAULT_CONTROLLER_SETTINGS } from '@sim/controller'
 import type { ModbusDevice } from '@sim/modbusdevice'
 import { makeRig, releaseRig, until } from '@sim/testing/rig'
-import { SettingValueType as V } from '../paramterdatas'
+import { SettingValueType as V } from '@/common/paramterdatas'
 import { acSettingsOptions, controllerSettingsOptions, numberWrite, ParsedSettingsLink } from './parsed'
 
 let notices: [string, string][]

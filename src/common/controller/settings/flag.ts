@@ -3,8 +3,8 @@
 import { settings } from '@/config/settings'
 import { buildReadFrame, isValidModbusReply } from '@/sdk/modbus'
 import { Blocks } from '@/sdk/registers'
-import { CodeTypes } from '../codeconfig'
-import { sendWithTag } from '../link'
+import { CodeTypes } from '@/common/codeconfig'
+import { sendWithTag } from '@/common/link'
 import { isRealValueFlag } from './decode'
 
 export const FlagTag = { RealValueFlagRead: 'RealValueFlagRead', RealValueWrite: 'RealValueWrite' } as const

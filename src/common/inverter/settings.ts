@@ -6,8 +6,8 @@ import { settings } from '@/config/settings'
 import { parseVersionAndSerial } from '@/sdk/basicinfo'
 import { isValidModbusReply } from '@/sdk/modbus'
 import { Blocks, DeviceTypeNames, ModelRules } from '@/sdk/registers'
-import { CodeTypes } from '../codeconfig'
-import { setHeldTemperatureUnit } from '../controllersettings/decode'
+import { CodeTypes } from '@/common/codeconfig'
+import { setHeldTemperatureUnit } from '@/common/controller/settings/decode'
 import {
   AwaitedWrite,
   currentTag,
@@ -16,11 +16,11 @@ import {
   SendType,
   sendWithTag,
   TimerSet,
-} from '../link'
-import { paramterdatas, type PickerOption, type SettingItem } from '../paramterdatas'
-import { clearVisitRead, markVisitRead } from '../paramterfiles'
-import { useDeviceStore } from '../store'
-import { newerParts } from '../version'
+} from '@/common/link'
+import { paramterdatas, type PickerOption, type SettingItem } from '@/common/paramterdatas'
+import { clearVisitRead, markVisitRead } from '@/common/paramterfiles'
+import { useDeviceStore } from '@/common/store'
+import { newerParts } from '@/common/version'
 
 export type TempUnit = 'C' | 'F'
 

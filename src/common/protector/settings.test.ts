@@ -3,14 +3,14 @@ import { setScreenHandler } from '@/common/link'
 import { withCrc } from '@/sdk/modbus'
 import type { ProtectorDevice } from '@sim/protector'
 import { makeRig, releaseRig, until } from '@sim/testing/rig'
-import { paramterdatas, resetParamterdatasForTests } from '../paramterdatas'
+import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
 import {
   createProtectorSettingsState,
   decodeProtectorBlock,
   protectorChoiceWrite,
   protectorNumberWrite,
   ProtectorSettingsLink,
-} from '.'
+} from './settings'
 
 const tiles = () => paramterdatas.BatteryProtectorSetParamter.BatterySetList
 const rows = () => paramterdatas.BatteryProtectorSetParamter.BasicSetList

@@ -5,9 +5,16 @@ import { reactive } from 'vue'
 import { settings } from '@/config/settings'
 import type { ParsedItem, ParsedParamters } from '@/sdk/controllerparamterset'
 import { Blocks } from '@/sdk/registers'
-import { CodeTypes } from '../codeconfig'
-import { AwaitedWrite, currentTag, readReplyKind, ReplyAccumulator, sendWithTag, TimerSet } from '../link'
-import { SettingValueType as V } from '../paramterdatas'
+import { CodeTypes } from '@/common/codeconfig'
+import {
+  AwaitedWrite,
+  currentTag,
+  readReplyKind,
+  ReplyAccumulator,
+  sendWithTag,
+  TimerSet,
+} from '@/common/link'
+import { SettingValueType as V } from '@/common/paramterdatas'
 import { FlagTag, RealValueFlagRead, singleRegister } from './flag'
 
 export const ParsedSettingsTag = {

@@ -4,8 +4,8 @@ import { resetSettings } from '@/config/settings'
 import { withCrc } from '@/sdk/modbus'
 import type { InverterDevice } from '@sim/inverter'
 import { makeRig, releaseRig, until } from '@sim/testing/rig'
-import { paramterdatas, resetParamterdatasForTests } from '../paramterdatas'
-import { convertTemperatures } from '../controllersettings/decode'
+import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
+import { convertTemperatures } from '@/common/controller/settings/decode'
 import {
   acVoltageOptions,
   choiceFrame,
@@ -16,7 +16,7 @@ import {
   numberFrame,
   voltageEditRefused,
   type InverterSettingsState,
-} from '.'
+} from './settings'
 
 const lists = () => paramterdatas.InverterSetParamter
 const battery = () => lists().BatterySetList

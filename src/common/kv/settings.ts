@@ -5,10 +5,17 @@ import { settings } from '@/config/settings'
 import { systemVoltageOptions } from '@/locale/options'
 import { Blocks, ModelRules } from '@/sdk/registers'
 import { isValidModbusReply } from '@/sdk/modbus'
-import { CodeTypes } from './codeconfig'
-import { clearVisitRead, markVisitRead } from './paramterfiles'
-import { AwaitedWrite, currentTag, readReplyKind, ReplyAccumulator, sendWithTag, TimerSet } from './link'
-import { optionTitleAt, paramterdatas, SettingValueType, type SettingItem } from './paramterdatas'
+import { CodeTypes } from '@/common/codeconfig'
+import { clearVisitRead, markVisitRead } from '@/common/paramterfiles'
+import {
+  AwaitedWrite,
+  currentTag,
+  readReplyKind,
+  ReplyAccumulator,
+  sendWithTag,
+  TimerSet,
+} from '@/common/link'
+import { optionTitleAt, paramterdatas, SettingValueType, type SettingItem } from '@/common/paramterdatas'
 
 export const KvSettingsTag = {
   KvParameterBlockRead: 'KvParameterBlockRead',

@@ -2,7 +2,7 @@
 import { toRaw } from 'vue'
 import { t } from '@/locale'
 import { ChargerListPositions, ModelRules } from '@/sdk/registers'
-import { optionTitleAt, paramterdatas, SettingValueType, type SettingItem } from '../paramterdatas'
+import { optionTitleAt, paramterdatas, SettingValueType, type SettingItem } from '@/common/paramterdatas'
 
 /** Full length of the block reply: "ff0340" + 128 data digits + CRC. */
 export const BLOCK_REPLY_LENGTH = 138

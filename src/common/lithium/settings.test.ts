@@ -3,13 +3,8 @@ import { commitTag, setScreenHandler } from '@/common/link'
 import { withCrc } from '@/sdk/modbus'
 import type { LithiumDevice } from '@sim/lithium'
 import { makeRig, releaseRig, until } from '@sim/testing/rig'
-import { paramterdatas, resetParamterdatasForTests } from './paramterdatas'
-import {
-  doExplanParamterData,
-  LithiumSettingsLink,
-  LithiumSettingsTag,
-  protocolWriteFrame,
-} from './lithiumsettings'
+import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
+import { doExplanParamterData, LithiumSettingsLink, LithiumSettingsTag, protocolWriteFrame } from './settings'
 
 const items = () => paramterdatas.LithiumParamter.ProtocolList
 const view = (i: number) => {

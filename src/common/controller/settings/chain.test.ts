@@ -5,7 +5,7 @@ import { overrideSettings, resetSettings } from '@/config/settings'
 import { withCrc } from '@/sdk/modbus'
 import type { ControllerDevice } from '@sim/controller'
 import { makeRig, releaseRig, until } from '@sim/testing/rig'
-import { paramterdatas, resetParamterdatasForTests } from '../paramterdatas'
+import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
 import { ControllerSettingsLink } from './chain'
 
 let toasts: string[]
@@ -115,7 +115,7 @@ describe('read chain without a device answer', () => {
 
 describe('a visit whose block read gets no answer', () => {
   it('leaves nothing to save or to compare an import with: the lists still hold the earlier read', async () => {
-    const { saveParameterFile, visitLimits } = await import('../paramterfiles')
+    const { saveParameterFile, visitLimits } = await import('@/common/paramterfiles')
     const { createMemoryFolder, setDocumentsFolderForTests } = await import('@/platform/fs')
     const folder = createMemoryFolder()
     setDocumentsFolderForTests(folder)

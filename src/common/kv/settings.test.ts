@@ -4,8 +4,8 @@ import { commitTag, setScreenHandler } from '@/common/link'
 import { withCrc } from '@/sdk/modbus'
 import type { KvChargerDevice } from '@sim/kv'
 import { makeRig, releaseRig, until } from '@sim/testing/rig'
-import { buildParameterFile } from './paramterfiles'
-import { paramterdatas, resetParamterdatasForTests } from './paramterdatas'
+import { buildParameterFile } from '@/common/paramterfiles'
+import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
 import {
   applyKvModelRule,
   createKvSettingsState,
@@ -17,7 +17,7 @@ import {
   planKvWrite,
   REREAD_AFTER_WRITE_MS,
   type KvSettingsState,
-} from './kvsettings'
+} from './settings'
 
 const kv = () => paramterdatas.KVSetParamter
 const battery = () => kv().BatterySetList

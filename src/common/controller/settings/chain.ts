@@ -3,10 +3,17 @@
 import { reactive } from 'vue'
 import { settings } from '@/config/settings'
 import { Blocks } from '@/sdk/registers'
-import { CodeTypes } from '../codeconfig'
-import { AwaitedWrite, currentTag, readReplyKind, ReplyAccumulator, sendWithTag, TimerSet } from '../link'
-import { paramterdatas } from '../paramterdatas'
-import { clearVisitRead, markVisitRead } from '../paramterfiles'
+import { CodeTypes } from '@/common/codeconfig'
+import {
+  AwaitedWrite,
+  currentTag,
+  readReplyKind,
+  ReplyAccumulator,
+  sendWithTag,
+  TimerSet,
+} from '@/common/link'
+import { paramterdatas } from '@/common/paramterdatas'
+import { clearVisitRead, markVisitRead } from '@/common/paramterfiles'
 import {
   applyModelRule,
   createControllerSettingsState,

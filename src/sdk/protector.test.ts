@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createPtRealTimeShowData } from './showdata'
-import { convertHourMinSecondWithSecond, doDeviceShowRealValue, protectorModeOf, PtWorkingState } from './pt'
+import {
+  convertHourMinSecondWithSecond,
+  doDeviceShowRealValue,
+  protectorModeOf,
+  PtWorkingState,
+} from './protector'
 import { withCrc } from './modbus'
 
 /** The data part of a live block with the given registers (0x0100 + k); the rest 0. */

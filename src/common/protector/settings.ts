@@ -3,10 +3,10 @@
 import { reactive } from 'vue'
 import { settings } from '@/config/settings'
 import { Blocks } from '@/sdk/registers'
-import { CodeTypes } from '../codeconfig'
-import { clearVisitRead, markVisitRead } from '../paramterfiles'
-import { AwaitedWrite, currentTag, readReplyKind, ReplyAccumulator, sendWithTag } from '../link'
-import { paramterdatas, type SettingItem } from '../paramterdatas'
+import { CodeTypes } from '@/common/codeconfig'
+import { clearVisitRead, markVisitRead } from '@/common/paramterfiles'
+import { AwaitedWrite, currentTag, readReplyKind, ReplyAccumulator, sendWithTag } from '@/common/link'
+import { paramterdatas, type SettingItem } from '@/common/paramterdatas'
 
 /** Request tags of the protector settings screen. */
 export const ProtectorSettingsTag = {

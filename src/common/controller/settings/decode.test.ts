@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setLocale } from '@/locale'
 import { buildReadReply } from '@/sdk/modbus'
-import { paramterdatas, resetParamterdatasForTests } from '../paramterdatas'
+import { paramterdatas, resetParamterdatasForTests } from '@/common/paramterdatas'
 import {
   applyModelRule,
   convertTemperatures,
