@@ -3,10 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 import { compileHints } from './scripts/compile-hints.mjs'
 import { localeSplit } from './scripts/locale-split.mjs'
+import { lodashOnce } from './scripts/lodash-once.mjs'
 import { vantStyles } from './scripts/vant-styles.mjs'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), localeSplit(), compileHints()],
+  plugins: [vue(), vantStyles(), localeSplit(), lodashOnce(), compileHints()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,7 +1,7 @@
 // npm run bundle-report: builds the app and lists what the first screen loads (the entry chunk and every chunk
 // it imports statically, JS and CSS) with gzip sizes, then the largest modules inside them. The other chunks
 // follow as one line each.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 
@@ -22,7 +22,10 @@ await build({
   ],
 })
 
-const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+// Vite drops the empty JS chunk of a module that only carries styles after generateBundle
+const chunks = Object.values(bundle).filter(
+  (c) => c.type === 'chunk' && existsSync(`dist-report/${c.fileName}`),
+)
 const entry = chunks.find((c) => c.isEntry)
 const first = new Set()
 const walk = (name) => {

@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite'
+export const LODASH_STAND_INS: Record<string, string>
+export function lodashOnce(): Plugin
