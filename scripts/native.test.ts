@@ -1,6 +1,6 @@
 // The committed Android and iOS projects hold what the app's window, version and permissions must be. They are
 // not built on these machines, so this reads their files and fails when a setting drifts.
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -69,6 +69,29 @@ function wifiInfoContract(): string[] {
   const source = read('src/platform/wifiinfo.ts')
   const body = /interface WifiInfoPlugin \{([\s\S]*?)\n\}/.exec(source)?.[1] ?? ''
   return [...body.matchAll(/^\s*(\w+)\(/gm)].map((m) => m[1]).sort()
+}
+
+/** The Capacitor plugins package.json lists (packages that declare native code for a platform). */
+function capacitorPlugins(): string[] {
+  const deps = (JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies
+  return Object.keys(deps)
+    .filter((name) => {
+      const pkg = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: object }
+      return pkg.capacitor !== undefined && !['@capacitor/android', '@capacitor/ios'].includes(name)
+    })
+    .sort()
+}
+
+/** The packages the app's code imports, statically or lazily. */
+function importedPackages(): Set<string> {
+  const found = new Set<string>()
+  const files = readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
+  for (const file of files.filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f))) {
+    const source = read(`src/${file}`)
+    for (const m of source.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*)['"]((?:@[^/'"]+\/)?[^/'"]+)/g))
+      found.add(m[1])
+  }
+  return found
 }
 
 describe('the native projects', () => {
@@ -189,6 +212,26 @@ describe('the native projects', () => {
     expect(ios.gitignore.split('\n')).toEqual(
       expect.arrayContaining(['App/App/public', 'App/build', 'DerivedData']),
     )
+  })
+
+  it('both carry exactly the Capacitor plugins of package.json, each one used by the app', () => {
+    const plugins = capacitorPlugins()
+    const gradle = read('android/capacitor.settings.gradle')
+    const androidPlugins = [...gradle.matchAll(/new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)]
+      .map((m) => m[1])
+      .filter((name) => name !== '@capacitor/android')
+      .sort()
+    const swift = read('ios/App/CapApp-SPM/Package.swift')
+    const iosPlugins = [
+      ...swift.matchAll(/\.package\(name: "\w+", path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"\)/g),
+    ]
+      .map((m) => m[1])
+      .filter((name) => name !== '@capacitor/ios')
+      .sort()
+    expect([androidPlugins, iosPlugins]).toEqual([plugins, plugins])
+    // a plugin nothing calls still ships its native code (and what it asks the system for) in both apps
+    const imported = importedPackages()
+    expect(plugins.filter((name) => !imported.has(name))).toEqual([])
   })
 
   it('use one Capacitor version for the core and both platforms', () => {
