@@ -1,10 +1,12 @@
+// The SDK's controller and AC-charger block parsers over the app's own setting items, installed as the app
+// installs them, and the generic settings screen's decoder beside them.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createControllerSettingsState, doexplanHexData } from '@/common/controller/settings/decode'
+import { createControllerSettingsState, doexplanHexData } from './decode'
 import { freshSetAllParamter, paramterdatas, SettingValueType as V } from '@/common/paramterdatas'
 import { DEFAULT_AC_SETTINGS } from '@sim/ac'
 import { DEFAULT_CONTROLLER_SETTINGS } from '@sim/controller'
-import { parsedMainPatamterData as parseAc } from './acparamterset'
-import { installControllerItemTemplates, parsedMainPatamterData as parse } from './controllerparamterset'
+import { parsedMainPatamterData as parseAc } from '@/sdk/acparamterset'
+import { installControllerItemTemplates, parsedMainPatamterData as parse } from '@/sdk/controllerparamterset'
 
 beforeAll(() => installControllerItemTemplates(freshSetAllParamter))
 
