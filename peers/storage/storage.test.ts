@@ -40,7 +40,8 @@ describe('bytes held', () => {
     expect([...storage.files.keys()]).toEqual(keys.slice(2))
     expect((await fetch(storage.url + keys[0])).status).toBe(404)
     const last = await fetch(storage.url + keys[3])
-    expect(Buffer.from(await last.arrayBuffer())).toEqual(Buffer.alloc(400 * 1024, 3))
+    // Buffer.equals: a deep equality walk over 400 KB takes seconds on a loaded machine
+    expect(Buffer.from(await last.arrayBuffer()).equals(Buffer.alloc(400 * 1024, 3))).toBe(true)
   })
 
   it('refuses a file larger than all it holds, and keeps what it has', async () => {
