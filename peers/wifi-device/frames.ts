@@ -6,5 +6,3 @@ export function checkCrc(frameHex: string): boolean {
   const body = frameHex.slice(0, -4)
   return ToModbusCRC16(body) === frameHex.slice(-4).toLowerCase()
 }
-
-export type { DeviceFamily } from './family'

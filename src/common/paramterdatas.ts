@@ -95,6 +95,7 @@ export interface SettingItem {
   protectolTitleB?: string
 }
 
+/** @public the group shape the parser returns to the controller and AC-charger settings screens */
 export interface SettingGroup {
   title: string
   name: string

@@ -537,11 +537,6 @@ export function importNeedsVoltageConfirm(family: FamilyKey, content: unknown): 
 
 // ---- adding a picked file ----
 
-export interface PickedFile {
-  name: string
-  datastring: string
-}
-
 /** The name field's text for a picked file: its name with the first ".txt" taken out. */
 export const pickedFileBaseName = (name: string): string => name.replace(EXTENSION, '')
 

@@ -14,8 +14,6 @@ export async function loadQrDecoder(): Promise<void> {
   if (!scanView) scanView = (await import('./qrscan/QrScanView.vue')).default
 }
 
-export type QrSource = () => Promise<string | null>
-
 /** The text of a QR code in an RGBA picture, or null. */
 export function decodeQrImageData(data: Uint8ClampedArray, width: number, height: number): string | null {
   if (!jsQR || width <= 0 || height <= 0 || data.length < width * height * 4) return null

@@ -23,5 +23,3 @@ export const SendType = {
   SwitchControl: 'SwitchControl',
   ChargeSwitchRead: 'ChargeSwitchRead',
 } as const
-
-export type SendTypeName = (typeof SendType)[keyof typeof SendType]

@@ -235,5 +235,3 @@ export function createWifiConsole(deps: ConsoleDeps) {
     },
   }
 }
-
-export type WifiConsole = ReturnType<typeof createWifiConsole>

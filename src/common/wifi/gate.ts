@@ -282,5 +282,3 @@ export function createDeviceGate(host: DeviceGateHost, link: WifiDeviceLink, dec
     teardown: () => g.timers.clearAll(),
   }
 }
-
-export type DeviceGate = ReturnType<typeof createDeviceGate>

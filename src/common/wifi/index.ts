@@ -6,5 +6,4 @@ export {
   SUBSCRIBE_FAILED_TEXT,
   MQTT_SERVICE_ERROR_TEXT,
 } from './channel'
-export { type WriteEnd } from './writes'
 export { createPagedList, fetchCloudPage } from './paged'

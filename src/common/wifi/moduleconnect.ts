@@ -168,8 +168,6 @@ export function createModuleConnect(deps: ModuleConnectDeps) {
   }
 }
 
-export type ModuleConnect = ReturnType<typeof createModuleConnect>
-
 /**
  * Brings a released module link up again for the screen that still holds the module (no overlay, no
  * navigation): true once notifications are on; a link that comes up but cannot be used is closed again.

@@ -113,5 +113,3 @@ export function createModuleScan(o: ModuleScanOptions) {
     },
   }
 }
-
-export type ModuleScan = ReturnType<typeof createModuleScan>

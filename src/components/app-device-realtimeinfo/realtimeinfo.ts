@@ -3,13 +3,7 @@ import { t } from '@/locale'
 import { imageUrl } from '../images'
 import { timeLabel } from '../vq-orvelui-singlechart/options'
 
-export {
-  appendCurvePoint,
-  emptyLiveCurve,
-  trimCurveToLast,
-  type ControllerCurves,
-  type LiveCurve,
-} from '@/common/controller/curves'
+export { appendCurvePoint, emptyLiveCurve, trimCurveToLast } from '@/common/controller/curves'
 
 export { timeLabel }
 

@@ -77,8 +77,6 @@ export function createCodeKeypad(
   return { state, open, close, keyboardClick }
 }
 
-export type CodeKeypad = ReturnType<typeof createCodeKeypad>
-
 export function createExtensionMode() {
   const device = useDeviceStore()
   const timers = new TimerSet()
@@ -119,5 +117,3 @@ export function createExtensionMode() {
 
   return { state, titleTap, keyboardClick: keypad.keyboardClick, close: keypad.close, dispose }
 }
-
-export type ExtensionMode = ReturnType<typeof createExtensionMode>

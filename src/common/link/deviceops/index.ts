@@ -12,7 +12,7 @@ import { restorefactorySureClick } from './reset'
 import { leave, opsBusy, pause, resume, suspend, whenIdle } from './session'
 import { onVersionReply, readVersionAndSerial } from './version'
 
-export type { DeviceOperationsOptions, DeviceOperationsState } from './context'
+export type { DeviceOperationsOptions } from './context'
 
 /** Tags whose replies are the writes' echoes: taken so no screen reads them as its own. */
 const WRITE_TAGS: readonly string[] = [

@@ -109,5 +109,3 @@ export const useDeviceStore = defineStore('device', {
     },
   },
 })
-
-export type DeviceStore = ReturnType<typeof useDeviceStore>

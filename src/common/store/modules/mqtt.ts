@@ -121,5 +121,3 @@ export const useMqttStore = defineStore('mqtt', {
     },
   },
 })
-
-export type MqttStore = ReturnType<typeof useMqttStore>

@@ -116,5 +116,3 @@ export function createWifiFinder(deps: FinderDeps) {
 
   return { state, link, title, load, retry, sureClick, closedAlert: link.closedAlert, unload }
 }
-
-export type WifiFinder = ReturnType<typeof createWifiFinder>

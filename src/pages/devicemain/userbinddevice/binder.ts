@@ -114,5 +114,3 @@ export function createWifiBinder(deps: BinderDeps) {
 
   return { state, load, retry, sureClick, unload }
 }
-
-export type WifiBinder = ReturnType<typeof createWifiBinder>

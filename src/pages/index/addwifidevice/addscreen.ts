@@ -186,5 +186,3 @@ export function createAddScreen(deps: AddScreenDeps) {
     unload,
   }
 }
-
-export type AddScreen = ReturnType<typeof createAddScreen>

@@ -205,5 +205,3 @@ export function createWifiControllerSet(host: WifiControllerSetHost) {
     unload,
   }
 }
-
-export type WifiControllerSet = ReturnType<typeof createWifiControllerSet>
