@@ -6,7 +6,7 @@ import { getBle } from '@/platform/ble'
 import { BleDeviceTool } from '@/sdk/bletool'
 import { useDeviceStore } from '@/common/store'
 import { setLocale } from '@/locale'
-import { ADAPTER_OFF_TEXT } from '../homeBle'
+import { ADAPTER_OFF_TEXT } from '@/common/connectroad'
 import {
   HEX_CONSOLE_PATH,
   SCANNERS,

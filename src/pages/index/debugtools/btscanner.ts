@@ -10,7 +10,7 @@ import { stripNul } from '@/sdk/hex'
 import { t } from '@/locale'
 import { log } from '@/platform/log'
 import { xinhaoqiangduImg } from '@/components/app-search-bledevice/signal'
-import { ADAPTER_OFF_TEXT, ROAD } from '../homeBle'
+import { ADAPTER_OFF_TEXT, ROAD } from '@/common/connectroad'
 import { closeToolLink, nameToolLink, readyToolLink, toolDiscovery } from './toollink'
 
 export type ScannerKind = 'btdebugmain' | 'bgcommondebug'

@@ -6,7 +6,7 @@ import type { TimerSet } from '@/common/link/clock'
 import { readyLink, type LinkReadiness } from '@/common/link/readylink'
 import type { BleCentral, ScanReport, Unsubscribe } from '@/platform/ble/types'
 import { log } from '@/platform/log'
-import { ROAD } from '../homeBle'
+import { ROAD } from '@/common/connectroad'
 
 /** Discovery for a tool screen; `what` names the search in the log lines. */
 export function toolDiscovery(ble: () => BleCentral, onFound: (devices: ScanReport[]) => void, what: string) {

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { useDeviceStore, type SavedBleDevice, type SavedWifiDevice } from '@/common/store'
 import { storage } from '@/platform/storage'
 import { setLocale } from '@/locale'
-import { cardName, createHomeLists, type HomeListHost } from './homeLists'
+import { cardName, createHomeLists, type HomeListHost } from './homelists'
 
 function rec(deviceId: string, deviceType: string, extra: Partial<SavedBleDevice> = {}): SavedBleDevice {
   return {

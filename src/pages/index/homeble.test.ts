@@ -9,8 +9,10 @@ import { useDeviceStore, type SavedBleDevice } from '@/common/store'
 import { storage } from '@/platform/storage'
 import { setLocale } from '@/locale'
 import { backToFirst, push, resetRouterForTests, stack, startRouter } from '@/platform/page'
-import { createHomeBle, passesListFilter, upsertScanRow, type HomeBleDeps, type ScanRow } from './homeBle'
-import { CONTROLLER_DETAIL_PATH, DETAIL_PATHS, detailPathForType } from './detailroute'
+import { createHomeBle } from './homeble'
+import type { HomeBleDeps, ScanRow } from './homeroad'
+import { passesListFilter, upsertScanRow } from './homescan'
+import { CONTROLLER_DETAIL_PATH, DETAIL_PATHS, detailPathForType } from './homeroute'
 
 interface Pushed {
   path: string

@@ -1,5 +1,5 @@
 // The home screen's saved device lists: the Bluetooth/WIFI tabs, the type tabs with their counts, the cards
-// shown, swipe actions and the delete mode. The Bluetooth road itself lives in homeBle.ts.
+// shown, swipe actions and the delete mode. The Bluetooth road itself lives in homeble.ts.
 import { reactive, watch } from 'vue'
 import { useDeviceStore, type SavedBleDevice, type SavedWifiDevice } from '@/common/store'
 import { t } from '@/locale'

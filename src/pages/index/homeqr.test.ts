@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDefaultWorld, type SimWorld } from '@sim/index'
 import { setLocale } from '@/locale'
 import { useDeviceStore } from '@/common/store'
-import { createHomeQr, qrNameMatches, QR_SEARCH_TIMEOUT_MS } from './homeQr'
+import { createHomeQr, qrNameMatches, QR_SEARCH_TIMEOUT_MS } from './homeqr'
 
 let world: SimWorld
 

@@ -11,10 +11,10 @@ import { useUserStore } from '@/common/store'
 import { getBle } from '@/platform/ble'
 import { push } from '@/platform/page'
 import { log } from '@/platform/log'
-import { autoConnectDefault } from './homeDefault'
-import { createHomeQr } from './homeQr'
-import { createHomeWifi, type HomeWifi } from './homeWifi'
-import type { HomeHooks, useHome } from './useHome'
+import { autoConnectDefault } from './homedefault'
+import { createHomeQr } from './homeqr'
+import { createHomeWifi, type HomeWifi } from './homewifi'
+import type { HomeHooks, useHome } from './usehome'
 
 type Home = ReturnType<typeof useHome>
 

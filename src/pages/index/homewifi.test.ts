@@ -8,7 +8,7 @@ import { setLocale } from '@/locale'
 import { commonrequest } from '@/sdk/network'
 import { startCloud, type RunningCloud } from '@peers/cloud'
 import { defaultSeed } from '@peers/cloud/seed'
-import { createHomeWifi, isValidWifiId, type HomeWifiDeps } from './homeWifi'
+import { createHomeWifi, isValidWifiId, type HomeWifiDeps } from './homewifi'
 
 let cloud: RunningCloud
 

@@ -13,9 +13,10 @@ import { SendCode } from '@/sdk/send'
 import { log } from '@/platform/log'
 import { screenLoader } from '@/platform/page/pages'
 import { loadChartCanvas } from '@/components/vq-orvelui-singlechart/chartchunk'
-import { createHomeBle, type HomeBleDeps } from './homeBle'
-import { CONTROLLER_DETAIL_PATH } from './detailroute'
-import { createHomeLists } from './homeLists'
+import { createHomeBle } from './homeble'
+import type { HomeBleDeps } from './homeroad'
+import { CONTROLLER_DETAIL_PATH } from './homeroute'
+import { createHomeLists } from './homelists'
 
 /** Before the launch handler has run there is no launch object yet: open the adapter directly. */
 function openBluetoothAdapter(): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDefaultWorld, type SimWorld } from '@sim/index'
 import { createAppStore, useDeviceStore, type SavedBleDevice } from '@/common/store'
-import { autoConnectDefault } from './homeDefault'
+import { autoConnectDefault } from './homedefault'
 
 let world: SimWorld
 
