@@ -3,7 +3,8 @@ import { nextTick } from 'vue'
 import { useDeviceStore, type SavedBleDevice, type SavedWifiDevice } from '@/common/store'
 import { storage } from '@/platform/storage'
 import { setLocale } from '@/locale'
-import { cardName, createHomeLists, type HomeListHost } from './homelists'
+import { cardName, type HomeListHost } from './homecards'
+import { createHomeLists } from './homelists'
 
 function rec(deviceId: string, deviceType: string, extra: Partial<SavedBleDevice> = {}): SavedBleDevice {
   return {

@@ -58,14 +58,72 @@ export interface WifiTarget {
   id: string
 }
 
+/** The offline dialog's state, shown when a tapped device is not online. */
+function offlineState() {
+  return { deviceIsOffLine: false, deviceOfflineViewShowType: 0, currentWifiName: '' }
+}
+
+/** A tapped Wi-Fi device: its main screen when online, else the offline dialog and its two ways on. */
+function createOnlineCheck(host: HomeWifiHost, deps: HomeWifiDeps, state: ReturnType<typeof offlineState>) {
+  async function checkWifiDeviceIsOnline(target: WifiTarget): Promise<void> {
+    const id = typeof target?.id === 'string' ? target.id : String(target?.id ?? '')
+    if (host.inDeleteMode()) {
+      host.toggleSelection(id)
+      return
+    }
+    if (!isValidWifiId(id)) {
+      host.toast(DEVICE_ID_ERROR_TEXT)
+      return
+    }
+    const id8 = wifiDeviceIdOf(id)
+    host.showLoading(ONLINE_LOADING_TEXT)
+    let answer: OnlineCheck
+    try {
+      answer = await deps.checkOnline(id8)
+    } catch (e) {
+      host.hideLoading()
+      const msg = (e as ToolFailure)?.msg
+      host.toast(typeof msg === 'string' && msg !== '' ? msg : t('index.Networkisnotavailable'))
+      return
+    }
+    host.hideLoading()
+    if (answer.code === 1) {
+      host.push(DEVICE_MAIN_PATH, {
+        deviceName: id,
+        deviceData: answer.data.clientNewData,
+        deviceDataTime: answer.data.clientNewDataTime,
+      })
+    } else if (answer.code === 3 || answer.code === 2) {
+      state.deviceOfflineViewShowType = answer.code === 3 ? 0 : 1
+      state.currentWifiName = id8
+      state.deviceIsOffLine = true
+    }
+  }
+
+  function wifideviceItemClick(record: SavedWifiDevice): Promise<void> {
+    return checkWifiDeviceIsOnline(record)
+  }
+
+  function closeOffline(): void {
+    state.deviceIsOffLine = false
+  }
+
+  /** The offline dialog's action: 1 resets the device's Wi-Fi, 0 adds it again. */
+  function optClick(choice: { index: number; title: string }): void {
+    state.deviceIsOffLine = false
+    if (!isValidWifiId(choice?.title)) return
+    host.push(SINGLE_ADD_PATH, { opttype: choice.index, deviceId: choice.title })
+  }
+
+  return { checkWifiDeviceIsOnline, wifideviceItemClick, closeOffline, optClick }
+}
+
 export function createHomeWifi(host: HomeWifiHost, deps: HomeWifiDeps = defaultDeps) {
   const device = useDeviceStore()
   const user = useUserStore()
 
   const state = reactive({
-    deviceIsOffLine: false,
-    deviceOfflineViewShowType: 0,
-    currentWifiName: '',
+    ...offlineState(),
     downOption: {
       auto: false,
       textColor: '#EB9040',
@@ -158,56 +216,6 @@ export function createHomeWifi(host: HomeWifiHost, deps: HomeWifiDeps = defaultD
     if (action === 'delete') return deleteWifiDevicesWithIds([record.id])
   }
 
-  async function checkWifiDeviceIsOnline(target: WifiTarget): Promise<void> {
-    const id = typeof target?.id === 'string' ? target.id : String(target?.id ?? '')
-    if (host.inDeleteMode()) {
-      host.toggleSelection(id)
-      return
-    }
-    if (!isValidWifiId(id)) {
-      host.toast(DEVICE_ID_ERROR_TEXT)
-      return
-    }
-    const id8 = wifiDeviceIdOf(id)
-    host.showLoading(ONLINE_LOADING_TEXT)
-    let answer: OnlineCheck
-    try {
-      answer = await deps.checkOnline(id8)
-    } catch (e) {
-      host.hideLoading()
-      const msg = (e as ToolFailure)?.msg
-      host.toast(typeof msg === 'string' && msg !== '' ? msg : t('index.Networkisnotavailable'))
-      return
-    }
-    host.hideLoading()
-    if (answer.code === 1) {
-      host.push(DEVICE_MAIN_PATH, {
-        deviceName: id,
-        deviceData: answer.data.clientNewData,
-        deviceDataTime: answer.data.clientNewDataTime,
-      })
-    } else if (answer.code === 3 || answer.code === 2) {
-      state.deviceOfflineViewShowType = answer.code === 3 ? 0 : 1
-      state.currentWifiName = id8
-      state.deviceIsOffLine = true
-    }
-  }
-
-  function wifideviceItemClick(record: SavedWifiDevice): Promise<void> {
-    return checkWifiDeviceIsOnline(record)
-  }
-
-  function closeOffline(): void {
-    state.deviceIsOffLine = false
-  }
-
-  /** The offline dialog's action: 1 resets the device's Wi-Fi, 0 adds it again. */
-  function optClick(choice: { index: number; title: string }): void {
-    state.deviceIsOffLine = false
-    if (!isValidWifiId(choice?.title)) return
-    host.push(SINGLE_ADD_PATH, { opttype: choice.index, deviceId: choice.title })
-  }
-
   return {
     state,
     onDown,
@@ -215,10 +223,7 @@ export function createHomeWifi(host: HomeWifiHost, deps: HomeWifiDeps = defaultD
     watchLogin,
     deleteWifiDevicesWithIds,
     wifisiwpeclick,
-    checkWifiDeviceIsOnline,
-    wifideviceItemClick,
-    closeOffline,
-    optClick,
+    ...createOnlineCheck(host, deps, state),
   }
 }
 
