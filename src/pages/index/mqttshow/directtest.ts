@@ -6,7 +6,7 @@ import { createBrokerClient, loadBrokerLib, type BrokerClient } from '@/platform
 import { log } from '@/platform/log'
 import { ab2hex } from '@/sdk/hex'
 import type { FormatItem } from '@/common/userdata'
-import { logEntry } from '../debugtools/englog'
+import { logEntry } from '@/common/englog'
 import { applySegments, sampleSegmentFrame, splitSegmentFrame, type DecodedBasic } from './segmentframe'
 
 export const TEXT_TOPIC = 'text'

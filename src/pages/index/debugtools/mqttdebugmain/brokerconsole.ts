@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { useMqttStore } from '@/common/store'
 import { isBrokerClient, type BrokerClient } from '@/platform/mqtt'
 import { log } from '@/platform/log'
-import { logEntry } from '../englog'
+import { logEntry } from '@/common/englog'
 
 export interface BrokerLogEntry {
   time: string

@@ -8,8 +8,8 @@ import type { BleCentral, ScanReport } from '@/platform/ble/types'
 import { log } from '@/platform/log'
 import { useDeviceStore } from '@/common/store'
 import { stripNul } from '@/sdk/hex'
-import { logEntry } from '../englog'
-import { closeToolLink, nameToolLink, readyToolLink, toolDiscovery } from '../toollink'
+import { logEntry } from '@/common/englog'
+import { closeToolLink, nameToolLink, readyToolLink, toolDiscovery } from '../toolkit/toollink'
 
 export const WIFICONFIG_PATH = '/pages/index/wificonfig/wificonfig'
 /** The first search ends by itself after this long. */
