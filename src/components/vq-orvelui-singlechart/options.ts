@@ -156,7 +156,15 @@ export function areaOption(data: CurveData, partial: Partial<AreaOpts> = {}): EC
     animation: false,
     color: o.color,
     legend: { top: 0, itemWidth: 14, itemHeight: 8, ...o.legend },
-    grid: { top: top + 28, right, bottom: bottom + 4, left, containLabel: true },
+    // the axis labels (the slanted times too) are laid out inside the padding, not past the chart's edge
+    grid: {
+      top: top + 28,
+      right,
+      bottom: bottom + 4,
+      left,
+      outerBoundsMode: 'same',
+      outerBoundsContain: 'axisLabel',
+    },
     tooltip: area.activeType === 'none' ? { show: false } : { trigger: 'axis' },
     xAxis,
     yAxis: {
