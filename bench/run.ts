@@ -105,7 +105,7 @@ async function main(): Promise<void> {
       const s = await benchStartup(browser)
       results.startup = s
       lines.push(
-        `start-up      app ${s.appMs} ms vs reference ${s.refMs} ms = ${s.ratio}x (goal <= 1.5x), ` +
+        `start-up      app ${s.appMs} ms vs reference ${s.refMs} ms = ${s.ratio}x (goal <= ${s.goal}x: ${s.ratio <= s.goal ? 'met' : 'NOT met'}), ` +
           `medians of ${s.runs} cold loads each, taking turns; ` +
           `first-screen JS ${s.appJsGzipKB} KB gzip (goal <= 100), CSS ${s.appCssGzipKB} KB gzip (goal <= 30); ` +
           `lazy chunks on first screen: ${s.lazyOnFirstScreen.length ? s.lazyOnFirstScreen.join(', ') : 'none'}`,

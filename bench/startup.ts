@@ -8,6 +8,8 @@ export interface StartupFigures {
   appMs: number
   refMs: number
   ratio: number
+  /** The most the ratio may be. */
+  goal: number
   appJsGzipKB: number
   appCssGzipKB: number
   refJsGzipKB: number
@@ -16,6 +18,9 @@ export interface StartupFigures {
   appRunsMs: number[]
   refRunsMs: number[]
 }
+
+/** The app's start-up against the bare page's, at most. */
+const GOAL = 1.1
 
 /** Cold loads of each; the figures are their medians. */
 const RUNS = 15
@@ -114,6 +119,7 @@ export async function benchStartup(browser: Browser): Promise<StartupFigures> {
       appMs: Math.round(appMs),
       refMs: Math.round(refMs),
       ratio: +(appMs / refMs).toFixed(2),
+      goal: GOAL,
       appJsGzipKB: +(a.js / 1024).toFixed(1),
       appCssGzipKB: +(a.css / 1024).toFixed(1),
       refJsGzipKB: +(r.js / 1024).toFixed(1),
