@@ -43,7 +43,10 @@ export interface SoakCycle {
   browserRecordsMB: number
   /** The whole JS heap after GC (with compiled code), for reference. */
   heapMB: number
+  /** Intervals and timeouts of a second or more. */
   timers: number
+  /** Shorter timeouts pending at the reading: no goal. */
+  shortTimers: number
   valueListeners: number
   connectionListeners: number
   pages: number
@@ -63,22 +66,30 @@ export interface SoakFigures {
   realSeconds: number
 }
 
-/** Counts the page's live timers: set and neither fired (a timeout) nor cleared. Wraps Playwright's clock too. */
+/**
+ * Counts the page's live timers (set and neither fired, for a timeout, nor cleared); wraps Playwright's clock
+ * too. Intervals and timeouts of a second or more are the ones that stay; shorter timeouts (packet gaps, reply
+ * latencies, a read's follow-up) are counted apart: how many are pending depends on the moment of the reading.
+ */
 const TIMER_COUNTER = `(() => {
-  const live = new Set()
+  const live = new Map()
   const g = globalThis
   const st = g.setTimeout, ct = g.clearTimeout, si = g.setInterval, ci = g.clearInterval
   g.setTimeout = function (fn, ms, ...args) {
     let id
     const f = typeof fn === 'function' ? function (...a) { live.delete(id); return fn.apply(this, a) } : fn
     id = st.call(g, f, ms, ...args)
-    live.add(id)
+    live.set(id, Number(ms) >= 1000)
     return id
   }
   g.clearTimeout = function (id) { live.delete(id); return ct.call(g, id) }
-  g.setInterval = function (fn, ms, ...args) { const id = si.call(g, fn, ms, ...args); live.add(id); return id }
+  g.setInterval = function (fn, ms, ...args) { const id = si.call(g, fn, ms, ...args); live.set(id, true); return id }
   g.clearInterval = function (id) { live.delete(id); return ci.call(g, id) }
-  g.__liveTimers = () => live.size
+  g.__liveTimers = () => {
+    let lasting = 0
+    for (const v of live.values()) if (v) lasting++
+    return { lasting, short: live.size - lasting }
+  }
 })()`
 
 interface Driver {
@@ -163,7 +174,10 @@ interface Counts {
   codeMB: number
   browserRecordsMB: number
   heapMB: number
+  /** Intervals and timeouts of a second or more. */
   timers: number
+  /** Shorter timeouts pending at the reading: no goal. */
+  shortTimers: number
   valueListeners: number
   connectionListeners: number
   pages: number
@@ -176,7 +190,9 @@ async function counts(page: Page, cdp: CDPSession) {
     (await cdp.send('Runtime.getHeapUsage')) as { backingStorageSize?: number },
   )
   const c = await page.evaluate(() => ({
-    timers: (globalThis as unknown as { __liveTimers: () => number }).__liveTimers(),
+    timers: (
+      globalThis as unknown as { __liveTimers: () => { lasting: number; short: number } }
+    ).__liveTimers(),
     ...window.__appTest!.counts(),
   }))
   const mb = (b: number) => +(b / 2 ** 20).toFixed(3)
@@ -186,7 +202,8 @@ async function counts(page: Page, cdp: CDPSession) {
     codeMB: mb(h.code),
     browserRecordsMB: mb(h.browserRecords),
     heapMB: mb(heap),
-    timers: c.timers,
+    timers: c.timers.lasting,
+    shortTimers: c.timers.short,
     valueListeners: c.value,
     connectionListeners: c.connection,
     pages: c.pages,

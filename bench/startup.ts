@@ -3,6 +3,7 @@
 import { gzipSync } from 'node:zlib'
 import { build, preview } from 'vite'
 import type { Browser } from 'playwright-core'
+import { APP_OUT_DIR } from './appserver'
 
 export interface StartupFigures {
   appMs: number
@@ -100,7 +101,7 @@ async function measureOnce(browser: Browser, url: string): Promise<Run> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 export async function benchStartup(browser: Browser): Promise<StartupFigures> {
-  const appServer = await serve(undefined, 'dist-bench/app')
+  const appServer = await serve(undefined, APP_OUT_DIR)
   const refServer = await serve('bench/reference', '../../dist-bench/ref')
   try {
     // the app and the reference take turns, so a change in the machine's load falls on both alike
