@@ -34,7 +34,10 @@ export interface HeldFigures {
   arrayBuffersMB: number[]
   codeMB: number[]
   heldGrowth: number
-  /** What the curve points stored over the first hour account for, at the cost per value cleared at the end. */
+  /**
+   * What the curve points stored over the first hour account for, at the cost per value given back at the end
+   * when the full curves are cleared and their charts made anew (the drawing buffers a chart grew go with it).
+   */
   heldGrowthCurves: number
   heldGrowthBeyondCurves: number
   heldGrowthBeyondCurvesGoal: number
@@ -233,10 +236,17 @@ async function heldFigures(browser: Browser, appUrl: string): Promise<HeldFigure
     await page.locator(`${DETAIL} [data-testid="rt-clear-0"]`).click()
     await page.locator(`${DETAIL} [data-testid="rt-clear-1"]`).click()
     await page.clock.runFor(500)
+    // a chart keeps the drawing buffers it grew for the full curves after they are cleared (they go with the
+    // chart): the tiles and back to the curves make the charts anew, so the points' cost includes them
+    await page.locator(`${DETAIL} [data-testid="rt-segment-0"]`).click()
+    await page.clock.runFor(1000)
+    await page.locator(`${DETAIL} [data-testid="rt-segment-1"]`).click()
+    await page.clock.runFor(1000)
+    await page.waitForSelector(`${DETAIL} [data-chart="area"] canvas`)
     const cleared = await heldMemory(page, cdp)
     if (!lengthsStart || !lengthsHour) throw new Error('the live curves were not found')
     const cap = settings.liveCurveMaxPoints
-    // bytes per stored value in this measure, from clearing the full curves
+    // bytes per stored value in this measure: what clearing the full curves gives back, with their drawing
     const perValue = (held(atCap[atCap.length - 1]) - held(cleared)) / ((cap - 1) * SERIES)
     // the value lists of both curves (the time axes are in the cost per value)
     const values = (l: number[]) => l[1] + l[2] + l[4] + l[5]

@@ -43,9 +43,9 @@ export interface SoakCycle {
   browserRecordsMB: number
   /** The whole JS heap after GC (with compiled code), for reference. */
   heapMB: number
-  /** Intervals and timeouts of a second or more. */
+  /** Intervals and timeouts of a second or more: the most pending at once over one poll period. */
   timers: number
-  /** Shorter timeouts pending at the reading: no goal. */
+  /** Shorter timeouts, the same way: no goal. */
   shortTimers: number
   valueListeners: number
   connectionListeners: number
@@ -174,27 +174,37 @@ interface Counts {
   codeMB: number
   browserRecordsMB: number
   heapMB: number
-  /** Intervals and timeouts of a second or more. */
+  /** Intervals and timeouts of a second or more: the most pending at once over one poll period. */
   timers: number
-  /** Shorter timeouts pending at the reading: no goal. */
+  /** Shorter timeouts, the same way: no goal. */
   shortTimers: number
   valueListeners: number
   connectionListeners: number
   pages: number
 }
 
-async function counts(page: Page, cdp: CDPSession) {
+/** The live poll's period: every timer the screen keeps is set at least once within it. */
+const POLL_PERIOD_MS = 2000
+
+async function counts(d: Driver, cdp: CDPSession): Promise<Counts> {
+  const { page } = d
+  // the most timers pending at once over one poll period: which are pending at a single moment depends on
+  // where in the poll's round the reading falls, which real time does not keep the same from cycle to cycle
+  const timers = { lasting: 0, short: 0 }
+  for (let t = 0; t < POLL_PERIOD_MS; t += 100) {
+    const now = await page.evaluate(() =>
+      (globalThis as unknown as { __liveTimers: () => { lasting: number; short: number } }).__liveTimers(),
+    )
+    timers.lasting = Math.max(timers.lasting, now.lasting)
+    timers.short = Math.max(timers.short, now.short)
+    await d.pass(100)
+  }
   const heap = await heapAfterGc(page, cdp)
   const h = heapFigures(
     await takeSnapshot(cdp),
     (await cdp.send('Runtime.getHeapUsage')) as { backingStorageSize?: number },
   )
-  const c = await page.evaluate(() => ({
-    timers: (
-      globalThis as unknown as { __liveTimers: () => { lasting: number; short: number } }
-    ).__liveTimers(),
-    ...window.__appTest!.counts(),
-  }))
+  const c = await page.evaluate(() => window.__appTest!.counts())
   const mb = (b: number) => +(b / 2 ** 20).toFixed(3)
   return {
     heapWithoutCodeMB: mb(h.withoutCode),
@@ -202,8 +212,8 @@ async function counts(page: Page, cdp: CDPSession) {
     codeMB: mb(h.code),
     browserRecordsMB: mb(h.browserRecords),
     heapMB: mb(heap),
-    timers: c.timers.lasting,
-    shortTimers: c.timers.short,
+    timers: timers.lasting,
+    shortTimers: timers.short,
     valueListeners: c.value,
     connectionListeners: c.connection,
     pages: c.pages,
@@ -263,7 +273,7 @@ export async function benchSoak(
       await poll(d, opts.cycleMs)
       const c = await cycle(d, i % 2 === 0 ? 'silent' : 'disconnect')
       if (c.live) await poll(d, SETTLE_MS)
-      const one = { ...c, ...(await counts(page, cdp)) }
+      const one = { ...c, ...(await counts(d, cdp)) }
       cycles.push(one)
       opts.onCycle?.(one, i)
     }
