@@ -30,7 +30,7 @@ function soakCycleLine(c: SoakFigures['cycles'][number], i: number): string {
   return (
     `soak cycle ${String(i + 1).padStart(2)} ${c.fault.padEnd(10)} home ${c.home ? 'yes' : 'NO'}, notice ${c.notice ? 'yes' : 'NO'}, ` +
     `live again ${c.live ? `after ${c.tapToLiveMs} ms` : 'NO'}; heap without code ${c.heapWithoutCodeMB} MB + array buffers ` +
-    `${c.arrayBuffersMB} MB (left out: compiled code ${c.codeMB} MB, the browser's records ${c.browserRecordsMB} MB; whole heap ${c.heapMB} MB); timers ${c.timers} (and ${c.shortTimers} shorter than 1 s), notification listeners ${c.valueListeners}, ` +
+    `${c.arrayBuffersMB} MB (left out: compiled code ${c.codeMB} MB, the browser's records ${c.browserRecordsMB} MB; whole heap ${c.heapMB} MB); timers ${c.timers} (and ${c.shortTimers} younger than 1 s), notification listeners ${c.valueListeners}, ` +
     `connection listeners ${c.connectionListeners}, pages ${c.pages}`
   )
 }

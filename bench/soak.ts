@@ -43,7 +43,7 @@ export interface SoakCycle {
   browserRecordsMB: number
   /** The whole JS heap after GC (with compiled code), for reference. */
   heapMB: number
-  /** Intervals and timeouts of a second or more: the most pending at once over one poll period. */
+  /** Intervals and timeouts pending for a second or more: the most at once over one poll period. */
   timers: number
   /** Shorter timeouts, the same way: no goal. */
   shortTimers: number
@@ -68,8 +68,9 @@ export interface SoakFigures {
 
 /**
  * Counts the page's live timers (set and neither fired, for a timeout, nor cleared); wraps Playwright's clock
- * too. Intervals and timeouts of a second or more are the ones that stay; shorter timeouts (packet gaps, reply
- * latencies, a read's follow-up) are counted apart: how many are pending depends on the moment of the reading.
+ * too. Intervals and timeouts pending for a second or more are the ones that stay; younger timeouts (packet
+ * gaps, reply latencies, the guard of a Bluetooth operation in flight) are counted apart: how many are pending
+ * depends on the moment of the reading.
  */
 const TIMER_COUNTER = `(() => {
   const live = new Map()
@@ -79,15 +80,16 @@ const TIMER_COUNTER = `(() => {
     let id
     const f = typeof fn === 'function' ? function (...a) { live.delete(id); return fn.apply(this, a) } : fn
     id = st.call(g, f, ms, ...args)
-    live.set(id, Number(ms) >= 1000)
+    live.set(id, performance.now())
     return id
   }
   g.clearTimeout = function (id) { live.delete(id); return ct.call(g, id) }
-  g.setInterval = function (fn, ms, ...args) { const id = si.call(g, fn, ms, ...args); live.set(id, true); return id }
+  g.setInterval = function (fn, ms, ...args) { const id = si.call(g, fn, ms, ...args); live.set(id, -Infinity); return id }
   g.clearInterval = function (id) { live.delete(id); return ci.call(g, id) }
   g.__liveTimers = () => {
+    const now = performance.now()
     let lasting = 0
-    for (const v of live.values()) if (v) lasting++
+    for (const since of live.values()) if (now - since >= 1000) lasting++
     return { lasting, short: live.size - lasting }
   }
 })()`
@@ -174,7 +176,7 @@ interface Counts {
   codeMB: number
   browserRecordsMB: number
   heapMB: number
-  /** Intervals and timeouts of a second or more: the most pending at once over one poll period. */
+  /** Intervals and timeouts pending for a second or more: the most at once over one poll period. */
   timers: number
   /** Shorter timeouts, the same way: no goal. */
   shortTimers: number
