@@ -51,6 +51,9 @@ function soakLines(s: SoakFigures): string[] {
   ]
 }
 
+/** Fake time tells the truth when each cycle's memory is within this of the real-time run's. */
+const REAL_AGAINST_FAKE_GOAL = 0.02
+
 function realAgainstFake(real: SoakFigures, fake: SoakFigures): string {
   const held = (c: SoakFigures['cycles'][number]) => c.heapWithoutCodeMB + c.arrayBuffersMB
   const diffs = real.cycles.map((c, i) => (held(c) - held(fake.cycles[i])) / held(fake.cycles[i]))
@@ -64,9 +67,11 @@ function realAgainstFake(real: SoakFigures, fake: SoakFigures): string {
         fake.cycles[i].pages,
       ].join(),
   )
+  const close = diffs.every((x) => Math.abs(x) <= REAL_AGAINST_FAKE_GOAL)
   return (
-    `soak real vs fake time, cycle by cycle: heap without code + array buffers ${diffs.map(pct).join(', ')}; ` +
-    `counts ${sameCounts ? 'the same' : 'NOT the same'}`
+    `soak real vs fake time, cycle by cycle: heap without code + array buffers ${diffs.map(pct).join(', ')} ` +
+    `(goal: within ${pct(REAL_AGAINST_FAKE_GOAL)}: ${close ? 'met' : 'NOT met'}); ` +
+    `counts ${sameCounts ? 'the same (goal: met)' : 'NOT the same (goal: NOT met)'}`
   )
 }
 
