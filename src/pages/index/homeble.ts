@@ -86,5 +86,3 @@ export function createHomeBle(deps: HomeBleDeps) {
     dispose,
   }
 }
-
-export type HomeBle = ReturnType<typeof createHomeBle>

@@ -161,5 +161,3 @@ export function useHomeExtras(makeHome: (hooks: HomeHooks) => Home) {
     onPullDown,
   }
 }
-
-export type HomeExtras = ReturnType<typeof useHomeExtras>

@@ -154,5 +154,3 @@ export function createHomeQr(host: HomeQrHost, deps: HomeQrDeps = defaultDeps) {
     activeTail: () => attempt?.tail ?? null,
   }
 }
-
-export type HomeQr = ReturnType<typeof createHomeQr>

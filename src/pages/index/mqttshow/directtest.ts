@@ -165,5 +165,3 @@ export function createDirectTest(deps: DirectTestDeps) {
 
   return { state, load, connectClick, disconnectClick, publishClick, cleardata, unload, topic: () => topic }
 }
-
-export type DirectTest = ReturnType<typeof createDirectTest>

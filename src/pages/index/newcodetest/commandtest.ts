@@ -91,5 +91,3 @@ export function createCommandTest(deps: CommandTestDeps) {
 
   return { state, load, unload }
 }
-
-export type CommandTest = ReturnType<typeof createCommandTest>

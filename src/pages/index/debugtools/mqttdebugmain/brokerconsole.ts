@@ -156,5 +156,3 @@ export function createBrokerConsole(deps: BrokerConsoleDeps) {
 
   return { state, load, startUploadClick, sendModbusClick, sendTypeClick, cleardata, unload }
 }
-
-export type BrokerConsole = ReturnType<typeof createBrokerConsole>

@@ -205,5 +205,3 @@ export function createBtScanner(kind: ScannerKind, deps: ScannerDeps) {
 
   return { state, variant, show, deviceItemConnected, closedAlert, unload }
 }
-
-export type BtScanner = ReturnType<typeof createBtScanner>

@@ -125,5 +125,3 @@ export function createHexConsole(deps: HexConsoleDeps) {
     mqttClick: () => openWithName(MQTTSHOW_PATH),
   }
 }
-
-export type HexConsole = ReturnType<typeof createHexConsole>
