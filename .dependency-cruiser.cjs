@@ -1,6 +1,5 @@
 // Layer order of the app: pages -> components -> common -> sdk -> locale, platform, config.
-// `npm run lint` runs this against the known-violations baseline (.dependency-cruiser-known-violations.json);
-// `npm run lint:layers:baseline` rewrites the baseline once a move has removed entries from it.
+// `npm run lint` runs it with no known violations: every rule holds for the whole tree.
 const app = '^src/(App\\.vue|main\\.ts)$'
 // unit tests, the test set-up and test helpers (a `testing` folder in any layer)
 // platform/ble/sim.ts plugs sim/ into the app: the one file outside the tests that imports it
