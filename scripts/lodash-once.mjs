@@ -14,6 +14,8 @@ const PREFIX = '\0lodash-once:'
 export function lodashOnce() {
   return {
     name: 'lodash-once',
+    // the dev server pre-bundles the editor's packages on its own, where these stand-ins would not apply
+    apply: 'build',
     enforce: 'pre',
     resolveId(source) {
       if (Object.hasOwn(LODASH_STAND_INS, source)) return PREFIX + source
