@@ -1,6 +1,6 @@
 // npm run bench: every benchmark side by side in one run, one line each, and bench/results.json.
-// `npm run bench -- polling decode` runs only the benchmarks named (startup, tapToLive, polling, decode,
-// firmware); the device benchmarks then drive a build made for this run.
+// `npm run bench -- polling decode` runs only the benchmarks named (startup, tapToLive, polling, home500,
+// decode, firmware); the device benchmarks then drive a build made for this run.
 import { execSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
@@ -8,6 +8,7 @@ import { build } from 'vite'
 import { APP_OUT_DIR, serveBuiltApp } from './appserver'
 import { benchDecode } from './decode'
 import { benchFirmware } from './firmware'
+import { benchHome500 } from './home500'
 import { benchPolling } from './polling'
 import {
   benchSoak,
@@ -118,7 +119,7 @@ async function main(): Promise<void> {
     })
     // the two device benchmarks drive the production build the start-up benchmark just made (or one made now:
     // an older build may be of other code)
-    if (!wanted('startup') && ['tapToLive', 'polling', ...SOAKS].some(wanted))
+    if (!wanted('startup') && ['tapToLive', 'polling', 'home500', ...SOAKS].some(wanted))
       await build({ logLevel: 'warn', build: { outDir: APP_OUT_DIR, emptyOutDir: true } })
     const app = await serveBuiltApp()
     try {
@@ -151,6 +152,16 @@ async function main(): Promise<void> {
             `+${pct(p.growthPerHourAtCap)} per hour at the cap; ` +
             `${p.bytesPerPoint} bytes per curve point (goal <= ${p.bytesPerPointGoal}: ${p.bytesPerPoint <= p.bytesPerPointGoal ? 'met' : 'NOT met'}); curves ` +
             `${p.curveLengths ? Math.max(...p.curveLengths) : '?'} points, cap ${p.curveCap}: ${p.curvesAtCap ? 'held' : 'NOT held'}`,
+        )
+      })
+      await step('home500', async () => {
+        const h = await benchHome500(browser, app.url)
+        results.home500 = h
+        lines.push(
+          `home 500      ${h.devices} saved devices ${h.savedMs} ms vs none ${h.emptyMs} ms to the home screen shown and free ` +
+            `= ${h.ratio}x (runs ${h.ratioSpread.join('-')}x; goal <= ${h.goal}x: ${h.ratio <= h.goal ? 'met' : 'NOT met'}), ` +
+            `CPU slowed 4x, medians of ${h.runs} cold loads each, taking turns; DOM ${h.savedNodes} nodes ` +
+            `(${h.savedCardsInDom} cards) vs ${h.emptyNodes} empty`,
         )
       })
       await step('soak', async () => {
