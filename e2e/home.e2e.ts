@@ -177,3 +177,158 @@ describe('status bar', () => {
     await context.close()
   })
 })
+
+describe('a home screen with 500 saved devices', () => {
+  const TYPES = [
+    ['index.Controller_household', 'Kelo-C3'],
+    ['index.KV', 'Kelo-KV2'],
+    ['index.Inverter', 'Kelo-I3'],
+    ['index.Lithium', 'Kelo-L1'],
+  ]
+  const saved = Array.from({ length: 500 }, (_, i) => {
+    const [deviceType, deviceSpecion] = TYPES[i % TYPES.length]
+    const hex = i.toString(16).toUpperCase().padStart(4, '0')
+    return {
+      deviceId: `D0:00:00:00:${hex.slice(0, 2)}:${hex.slice(2)}`,
+      // some names take two lines, so the rows differ in height
+      deviceName: i % 7 === 0 ? `A rather long name for the shed number ${i} by the barn` : `Shed ${i}`,
+      deviceType,
+      deviceSpecion,
+      bleName: `BT-TH-${hex}${hex}`,
+    }
+  })
+  const idsOf = (type: string) => saved.filter((r) => r.deviceType === type).map((r) => r.deviceId)
+
+  async function openWithSaved(): Promise<Page> {
+    const { page, errors } = await h.newPage('ble=sim&e2e=1')
+    await openHome(page)
+    await page.evaluate(
+      (v) => localStorage.setItem('CapacitorStorage.connectedAllSavedDeviceList', v),
+      JSON.stringify(saved),
+    )
+    await page.reload()
+    await openHome(page)
+    await page.locator('[data-testid="home-card"]').first().waitFor()
+    expect(errors).toEqual([])
+    return page
+  }
+
+  const shownIds = (page: Page) =>
+    page
+      .locator(`${HOME} [data-testid="home-card"]`)
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-device-id')!))
+
+  /** Scrolls the home screen from top to bottom a view at a time, collecting the cards drawn on the way. */
+  async function idsWhileScrolling(page: Page): Promise<{ ids: string[]; mostDrawn: number }> {
+    const seen: string[] = []
+    let mostDrawn = 0
+    await page.evaluate(
+      (home) => (document.querySelector(`${home} [data-testid="home"]`)!.scrollTop = 0),
+      HOME,
+    )
+    for (let step = 0; step < 400; step++) {
+      await page.waitForTimeout(60)
+      const ids = await shownIds(page)
+      mostDrawn = Math.max(mostDrawn, ids.length)
+      for (const id of ids) if (!seen.includes(id)) seen.push(id)
+      const atEnd = await page.evaluate((home) => {
+        const el = document.querySelector<HTMLElement>(`${home} [data-testid="home"]`)!
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return true
+        el.scrollTop += el.clientHeight - 200
+        return false
+      }, HOME)
+      if (atEnd) break
+    }
+    return { ids: seen, mostDrawn }
+  }
+
+  /** The card scrolled into the view by scrolling the page, as a user does, and its box. */
+  async function scrollToCard(page: Page, id: string) {
+    const card = page.locator(`${HOME} [data-testid="home-card"][data-device-id="${id}"]`)
+    for (let step = 0; step < 400 && (await card.count()) === 0; step++) {
+      await page.evaluate(
+        (home) => (document.querySelector(`${home} [data-testid="home"]`)!.scrollTop += 500),
+        HOME,
+      )
+      await page.waitForTimeout(40)
+    }
+    await card.scrollIntoViewIfNeeded()
+    return card
+  }
+
+  it('draws only the rows near the view, and every card is reached by scrolling, in list order', async () => {
+    const page = await openWithSaved()
+    expect(await page.locator('[data-testid="home-typetab-0"]').textContent()).toContain('500')
+    await expect.poll(async () => (await shownIds(page)).length).toBeLessThan(60)
+    const all = await idsWhileScrolling(page)
+    expect(all.ids).toEqual(saved.map((r) => r.deviceId))
+    expect(all.mostDrawn).toBeLessThan(60)
+    // the last card sits wholly inside the view at the end
+    const last = page.locator(`${HOME} [data-testid="home-card"][data-device-id="${saved[499].deviceId}"]`)
+    const box = (await last.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(800)
+    await h.shot(page, 'home-500-end')
+
+    // a type tab shows its own cards, all of them reached by scrolling
+    await page.tap('[data-testid="home-typetab-2"]')
+    expect(await page.locator('[data-testid="home-typetab-2"]').textContent()).toContain('125')
+    expect((await idsWhileScrolling(page)).ids).toEqual(idsOf('index.KV'))
+    await page.tap('[data-testid="home-typetab-0"]')
+    await page.context().close()
+  })
+
+  it('ticks and deletes cards far down the list, and a swipe Delete there removes its card', async () => {
+    const page = await openWithSaved()
+    const stored = () =>
+      page.evaluate(() =>
+        (
+          JSON.parse(localStorage.getItem('CapacitorStorage.connectedAllSavedDeviceList') ?? '[]') as Array<{
+            deviceId: string
+          }>
+        ).map((r) => r.deviceId),
+      )
+    await page.tap('[data-testid="home-recycle"]')
+    await page.waitForSelector('[data-testid="delete-bar"]')
+    const far = [saved[301].deviceId, saved[302].deviceId, saved[498].deviceId]
+    for (const id of far) await (await scrollToCard(page, id)).tap()
+    // a tick set far down stays set when its row is drawn again after scrolling away and back
+    await page.evaluate(
+      (home) => (document.querySelector(`${home} [data-testid="home"]`)!.scrollTop = 0),
+      HOME,
+    )
+    const tick = (await scrollToCard(page, far[0])).locator('[data-testid="home-card-tick"]')
+    expect(await tick.getAttribute('data-checked')).toBe('true')
+    expect(await page.locator('[data-testid="delete-count"]').textContent()).toContain('3')
+    await page.tap('[data-testid="delete-sure"]')
+    await page.tap('[data-testid="textalert-sure"]')
+    await page.waitForSelector('[data-testid="delete-bar"]', { state: 'detached' })
+    expect(await stored()).toEqual(saved.map((r) => r.deviceId).filter((id) => !far.includes(id)))
+    expect(await page.locator('[data-testid="home-typetab-0"]').textContent()).toContain('497')
+
+    // swipe a card far down to the left: its actions show, and Delete removes it at once
+    const target = saved[401].deviceId
+    const card = await scrollToCard(page, target)
+    const b = (await card.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const y = b.y + b.height / 2
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: b.x + b.width - 20, y }],
+    })
+    for (let x = b.x + b.width - 40; x > b.x + 40; x -= 30)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const del = card.locator('xpath=../..').locator('[data-testid="home-swipe-delete"]')
+    await expect.poll(async () => (await del.boundingBox())?.x ?? -1).toBeGreaterThan(b.x)
+    await expect
+      .poll(async () => (await del.boundingBox())!.x + (await del.boundingBox())!.width)
+      .toBeLessThanOrEqual(b.x + b.width + 1)
+    await del.tap()
+    await expect.poll(stored).not.toContain(target)
+    expect(await stored()).toHaveLength(496)
+    await page.waitForSelector(`${HOME} [data-testid="home-card"][data-device-id="${target}"]`, {
+      state: 'detached',
+    })
+    await page.context().close()
+  })
+})
