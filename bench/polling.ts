@@ -140,10 +140,10 @@ export async function heapAfterGc(
 }
 
 /**
- * The controller screen on its curves, with phone-like link timing, under Playwright's clock (installed by the
- * caller); the clock is left paused.
+ * The app with phone-like link timing, and the controller's screen reached as a user adds it: through the scan popup,
+ * which leaves the saved card on the home screen.
  */
-export async function openCurves(page: Page, appUrl: string): Promise<void> {
+export async function openController(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}?ble=sim&e2e=1`)
   await page.waitForSelector(HOME)
   await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached', timeout: 20_000 })
@@ -162,6 +162,14 @@ export async function openCurves(page: Page, appUrl: string): Promise<void> {
   await row.waitFor()
   await row.click()
   await page.waitForSelector(DETAIL, { timeout: 20_000 })
+}
+
+/**
+ * The controller screen on its curves, with phone-like link timing, under Playwright's clock (installed by the
+ * caller); the clock is left paused.
+ */
+export async function openCurves(page: Page, appUrl: string): Promise<void> {
+  await openController(page, appUrl)
   // the curves, not the tiles: the charts are what holds the most per point
   await page.locator(`${DETAIL} [data-testid="rt-segment-1"]`).click()
   await page.waitForSelector(`${DETAIL} [data-chart="area"] canvas`)

@@ -7,8 +7,8 @@
 // Bluetooth listeners and page-stack entries.
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { benchContext, CONTROLLER_ID, CONTROLLER_NAME, DETAIL, HOME } from './appserver'
-import { LINK_SUPERVISION_TIMEOUT_MS, REALISTIC_LINK, simKnobs } from './linktiming'
-import { drainSimLogs, heapAfterGc } from './polling'
+import { LINK_SUPERVISION_TIMEOUT_MS } from './linktiming'
+import { drainSimLogs, heapAfterGc, openController } from './polling'
 import { heapFigures, takeSnapshot } from './snapshot'
 
 export const SOAK_CYCLES = 48
@@ -27,15 +27,8 @@ const ROAD_LIMIT_MS = 30_000
 const NOTICE = 'Device has been disconnected!'
 const CARD = `[data-testid="home-card"][data-device-id="${CONTROLLER_ID}"]`
 
-export interface SoakCycle {
-  fault: 'silent' | 'disconnect'
-  /** Back on the home screen, with the controller screen gone. */
-  home: boolean
-  notice: boolean
-  /** The first live value came back after the card was tapped again. */
-  live: boolean
-  /** From the tap to the first live tile, ms of the run's time. */
-  tapToLiveMs: number | null
+/** The figures read after each cycle. */
+interface Counts {
   heapWithoutCodeMB: number
   arrayBuffersMB: number
   /** V8's compiled code with its metadata, and the browser's own records: left out of the figure above. */
@@ -50,6 +43,17 @@ export interface SoakCycle {
   valueListeners: number
   connectionListeners: number
   pages: number
+}
+
+export interface SoakCycle extends Counts {
+  fault: 'silent' | 'disconnect'
+  /** Back on the home screen, with the controller screen gone. */
+  home: boolean
+  notice: boolean
+  /** The first live value came back after the card was tapped again. */
+  live: boolean
+  /** From the tap to the first live tile, ms of the run's time. */
+  tapToLiveMs: number | null
 }
 
 export interface SoakFigures {
@@ -170,21 +174,6 @@ async function cycle(d: Driver, fault: SoakCycle['fault']): Promise<Omit<SoakCyc
   return { fault, home, notice, live: tapToLiveMs !== null, tapToLiveMs }
 }
 
-interface Counts {
-  heapWithoutCodeMB: number
-  arrayBuffersMB: number
-  codeMB: number
-  browserRecordsMB: number
-  heapMB: number
-  /** Intervals and timeouts pending for a second or more: the most at once over one poll period. */
-  timers: number
-  /** Shorter timeouts, the same way: no goal. */
-  shortTimers: number
-  valueListeners: number
-  connectionListeners: number
-  pages: number
-}
-
 /** The live poll's period: every timer the screen keeps is set at least once within it. */
 const POLL_PERIOD_MS = 2000
 
@@ -248,25 +237,8 @@ export async function benchSoak(
   }
   const started = Date.now()
   try {
-    await page.goto(`${appUrl}?ble=sim&e2e=1`)
-    await page.waitForSelector(HOME)
-    await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached', timeout: 20_000 })
-    await page.waitForFunction(() => window.__sim !== undefined)
-    await page.evaluate((k) => {
-      const w = window.__sim!
-      w.radio.gattLatencyMs = k.gattLatencyMs
-      for (const dev of w.radio.allDevices()) {
-        dev.responseLatencyMs = k.responseLatencyMs
-        dev.packetGapMs = k.packetGapMs
-        dev.inject({ connectLatencyMs: k.connectLatencyMs })
-      }
-    }, simKnobs(REALISTIC_LINK))
     // the first connection goes through the scan popup, as a user adds a device; it leaves the saved card
-    await page.locator('[data-testid="home-add"]').click()
-    const row = page.locator('[data-testid="search-row"]', { hasText: CONTROLLER_NAME })
-    await row.waitFor()
-    await row.click()
-    await page.waitForSelector(DETAIL, { timeout: 20_000 })
+    await openController(page, appUrl)
     if (fake) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
     if ((await until(d, () => liveTileShown(page))) === null)
       throw new Error('no live value on the first connection')
