@@ -1,5 +1,6 @@
 // Saved parameter files: one compact JSON object of a settings screen's item lists per file, named by the
 // user, at the top of the app's documents folder (beside the screenshot picture, which readers skip).
+import { signMagnitude } from '@/sdk/controllerparamterset'
 import { documentsFolder } from '@/platform/fs'
 import { log } from '@/platform/log'
 import { paramterdatas, SettingValueType, type PickerOption, type SettingItem } from './paramterdatas'
@@ -268,7 +269,6 @@ export interface ImportPlan {
 }
 
 const isControllerTemperature = (setCmd: string) => /^FF06E01[5-8]$/.test(setCmd)
-const signMagnitude = (v: number) => (v & 0x80 ? -(v & 0x7f) : v)
 
 /** A register value as the number its editor works in (temperatures in °C); null when it is none. */
 function editorNumber(table: SettingItem, r: number): number | null {

@@ -78,8 +78,8 @@ function freshTemplates(): ControllerItemTemplates {
 export const isRealValueFlag = (hex: string): boolean =>
   typeof hex === 'string' && hex.toLowerCase().startsWith('a58')
 
-// Charger items enabled by battery type; a type not listed keeps the table's flags.
-const ENABLED_BY_BATTERY_TYPE: Readonly<Record<number, readonly number[] | 'all'>> = {
+/** Charger items enabled by battery type; a type not listed keeps the items' flags. */
+export const ENABLED_BY_BATTERY_TYPE: Readonly<Record<number, readonly number[] | 'all'>> = {
   0: 'all',
   1: [0, 1, 2, 3, 10, 20, 21],
   2: [0, 1, 2, 3, 10, 20, 21],
@@ -90,6 +90,9 @@ const ENABLED_BY_BATTERY_TYPE: Readonly<Record<number, readonly number[] | 'all'
 const { voltages: VOLTAGES, wholes: WHOLES, temperatures: TEMPERATURES } = ChargerListPositions
 
 const round3 = (v: number) => Math.round(v * 1000) / 1000
+
+/** The register's whole value: bit 7 set is −(bits 0-6) °C, else the value itself (0x0141 is 321 °C). */
+export const signMagnitude = (v: number) => (v & 0x80 ? -(v & 0x7f) : v)
 const toUnit = (c: number, unit: string) => (unit === 'F' ? 1.8 * c + 32 : c)
 
 /** Register access over the data digits (the reply without head and CRC), register 0xE001 first. */
@@ -105,7 +108,7 @@ export function registerReader(data: string) {
 
 /** A limit from the register's whole value (bit 7 the sign); out of range shows "60" or "0" in either unit. */
 function temperatureShown(raw: number, upper: boolean, unit: string): number | string {
-  const c = raw & 0x80 ? -(raw & 0x7f) : raw
+  const c = signMagnitude(raw)
   const [lo, hi] = upper ? [30, 120] : [-40, 20]
   if (c < lo || c > hi) return upper ? '60' : '0'
   return round1(toUnit(c, unit))

@@ -20,7 +20,7 @@ import {
   doexplanHexData,
   type ControllerSettingsState,
 } from './decode'
-import { RealValueFlagRead, singleRegister } from './flag'
+import { RealValueFlagRead, routeWriteOrFlag, singleRegister } from './flag'
 import { ControllerSettingsTag as Tag, planWrite, switchWrite } from './writes'
 
 const BLOCK_STEP_MS = 1000
@@ -117,14 +117,8 @@ export class ControllerSettingsLink {
 
   /** The screen's notification handler. */
   handle(hex: string): void {
-    if (this.write.active) {
-      this.write.offer(hex)
-      return
-    }
+    if (routeWriteOrFlag(hex, this.write, this.flag, this.state)) return
     switch (currentTag()) {
-      case Tag.RealValueFlagRead:
-        this.flag.take(hex, this.state)
-        return
       case Tag.ParameterBlockRead: {
         const done = this.block.push(hex)
         if (!done) return

@@ -2,6 +2,7 @@
 import { toRaw } from 'vue'
 import { t } from '@/locale'
 import { ChargerListPositions, ModelRules } from '@/sdk/registers'
+import { ENABLED_BY_BATTERY_TYPE, isRealValueFlag, signMagnitude } from '@/sdk/controllerparamterset'
 import { optionTitleAt, paramterdatas, SettingValueType, type SettingItem } from '@/common/paramterdatas'
 
 /** Full length of the block reply: "ff0340" + 128 data digits + CRC. */
@@ -50,9 +51,6 @@ export function createControllerSettingsState(): ControllerSettingsState {
   }
 }
 
-export const isRealValueFlag = (hex: string): boolean =>
-  typeof hex === 'string' && hex.toLowerCase().startsWith('a58')
-
 // ---- the unit the shared temperature items hold ----
 
 // Saved files take items whole, so the unit is kept beside the items rather than in them. Absent means °C,
@@ -84,15 +82,6 @@ export function convertTemperatures(list: SettingItem[], unit: 'C' | 'F'): void 
 
 // ---- rules ----
 
-/** Charger items enabled by battery type; a type not listed leaves the flags as they are. */
-const ENABLED_BY_BATTERY_TYPE: Readonly<Record<number, readonly number[] | 'all'>> = {
-  0: 'all',
-  1: [0, 1, 2, 3, 10, 20, 21],
-  2: [0, 1, 2, 3, 10, 20, 21],
-  3: [0, 1, 2, 3, 10, 20, 21],
-  4: [0, 1, 2, 3, 6, 9, 15, 17, 19, 20, 21],
-}
-
 export function applyBatteryTypeRule(chargerList: SettingItem[], batteryType: number): void {
   const rule = ENABLED_BY_BATTERY_TYPE[batteryType]
   if (!rule) return
@@ -106,9 +95,6 @@ export function applyModelRule(batteryList: SettingItem[], model: string): void 
   const fixed = ModelRules.fixedSystemVoltage.some((m) => String(model ?? '').includes(m))
   if (batteryList[0]) batteryList[0].enable = !fixed
 }
-
-/** The register's whole value: bit 7 set is −(bits 0-6) °C, else the value itself (0x0141 is 321 °C). */
-export const signMagnitude = (v: number) => (v & 0x80 ? -(v & 0x7f) : v)
 
 function temperature(v: number, upper: boolean, unit: 'C' | 'F'): string | number {
   const c = signMagnitude(v)

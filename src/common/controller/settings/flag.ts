@@ -1,11 +1,12 @@
 // What both controller settings links start with: the read of the real-value flag, whose answer, when it
-// names the flag, has the device switched to real values; and the one-register replies they read.
+// names the flag, has the device switched to real values; the one-register replies they read; and the
+// answers both route before their own chain.
 import { settings } from '@/config/settings'
 import { buildReadFrame, isValidModbusReply } from '@/sdk/modbus'
 import { Blocks } from '@/sdk/registers'
 import { CodeTypes } from '@/common/codeconfig'
-import { sendWithTag } from '@/common/link'
-import { isRealValueFlag } from './decode'
+import { currentTag, sendWithTag, type AwaitedWrite } from '@/common/link'
+import { isRealValueFlag } from '@/sdk/controllerparamterset'
 
 export const FlagTag = { RealValueFlagRead: 'RealValueFlagRead', RealValueWrite: 'RealValueWrite' } as const
 
@@ -40,4 +41,23 @@ export class RealValueFlagRead {
     state.realSetValueData = flag
     if (isRealValueFlag(flag)) void sendWithTag(FlagTag.RealValueWrite, CodeTypes.SetRealValueDeviceParamter)
   }
+}
+
+/**
+ * What both links route first: an answer the awaited write waits for, then one under the flag's tag.
+ * False when the answer belongs to the link's own chain.
+ */
+export function routeWriteOrFlag(
+  hex: string,
+  write: AwaitedWrite,
+  flag: RealValueFlagRead,
+  state: { realSetValueData: string },
+): boolean {
+  if (write.active) {
+    write.offer(hex)
+    return true
+  }
+  if (currentTag() !== FlagTag.RealValueFlagRead) return false
+  flag.take(hex, state)
+  return true
 }

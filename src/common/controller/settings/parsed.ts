@@ -15,7 +15,7 @@ import {
   TimerSet,
 } from '@/common/link'
 import { SettingValueType as V } from '@/common/paramterdatas'
-import { FlagTag, RealValueFlagRead, singleRegister } from './flag'
+import { FlagTag, RealValueFlagRead, routeWriteOrFlag, singleRegister } from './flag'
 
 export const ParsedSettingsTag = {
   ...FlagTag,
@@ -273,14 +273,8 @@ export class ParsedSettingsLink {
 
   /** The screen's notification handler. */
   handle(hex: string): void {
-    if (this.write.active) {
-      this.write.offer(hex)
-      return
-    }
+    if (routeWriteOrFlag(hex, this.write, this.flag, this.state)) return
     switch (currentTag()) {
-      case Tag.RealValueFlagRead:
-        this.flag.take(hex, this.state)
-        return
       case this.o.blockTag: {
         const done = this.block.push(hex)
         if (done) this.decode(done.reply)
