@@ -12,11 +12,11 @@ import type { Query } from '@/platform/page'
 import { hexToUTFString } from '@/sdk/hex'
 import { mqttRecordText, wifiRecordText, type MqttConfigInfo, type WifiConfigInfo } from '@/sdk/provision'
 import { networkRows } from './netconfig/picker'
+import { DEVICE_ID_ERROR_TEXT } from './texts'
 
 export const SENT_TAG = '发送'
 export const RECEIVED_TAG = '接收'
 export const NOT_ON_WIFI_TEXT = '未连接WIFI'
-export const DEVICE_ID_ERROR_TEXT = 'deviceId is error!'
 export const PASSWORD_MASK = '******'
 export const QUERY_TEXTS = ['$QueryWifi$', '$QueryMqtt$', '$QueryWifi_info$'] as const
 export const START_TEXT = '$StartConfigMode$'

@@ -8,6 +8,7 @@ import { clock, TimerSet, type TimerHandle } from '@/common/link/clock'
 import { createWifiChannel, endBrokerClient, MQTT_SERVICE_ERROR_TEXT, SUBSCRIBE_FAILED_TEXT } from './channel'
 import { WriteWindows, type WriteEnd } from './writes'
 import { toSavedWifiDevice } from './saved'
+import { DEVICE_ID_ERROR_TEXT } from './texts'
 import { settings } from '@/config/settings'
 import { log } from '@/platform/log'
 import { t } from '@/locale'
@@ -33,9 +34,8 @@ import {
 } from '@/sdk/wifi'
 import type { Query } from '@/platform/page'
 
-/** The Wi-Fi device screen's page. */
-export const DEVICE_MAIN_PATH = '/pages/devicemain/devicemain'
-export const DEVICE_ID_ERROR_TEXT = 'deviceId is error!'
+export { DEVICE_ID_ERROR_TEXT, DEVICE_MAIN_PATH } from './texts'
+
 export const CONNECT_FAILED_TEXT = 'Connecet failed!'
 /** Failure texts stay up this long before the screen goes back. */
 export const BACK_DELAY_MS = 500

@@ -8,7 +8,8 @@ import type { ScanReport, Unsubscribe } from '@/platform/ble'
 import { scanQrCode } from '@/platform/media'
 import { t } from '@/locale'
 import { isValidWifiId, wifiDeviceIdOf } from '@/sdk/wifi'
-import { DEVICE_ID_ERROR_TEXT, type WifiTarget } from './homewifi'
+import { DEVICE_ID_ERROR_TEXT } from '@/common/wifi/texts'
+import type { WifiTarget } from './homewifi'
 
 export const QR_SEARCH_TIMEOUT_MS = 10000
 const QR_NAME_MARKS = ['BT-TH', 'OCS']

@@ -17,10 +17,9 @@ import {
 } from '@/sdk/network'
 import { isValidWifiId, wifiDeviceIdOf } from '@/sdk/wifi'
 import { toSavedWifiDevice } from '@/common/wifi/saved'
+import { DEVICE_ID_ERROR_TEXT, DEVICE_MAIN_PATH } from '@/common/wifi/texts'
 
-export const DEVICE_ID_ERROR_TEXT = 'deviceId is error!'
 export const ONLINE_LOADING_TEXT = 'loadding...'
-export const DEVICE_MAIN_PATH = '/pages/devicemain/devicemain'
 export const SINGLE_ADD_PATH = '/pages/devicemain/singleadddevice/singleadddevice'
 /** The pull-down indicator ends this long after a reload starts, whatever the reply. */
 export const PULL_DOWN_END_MS = 1000

@@ -11,7 +11,7 @@ import { closeWait, stopWait } from './wait'
 
 export type { NetconfigDeps } from './context'
 export { INVALID_QR_TEXT, networkRows } from './picker'
-export { DEVICE_ID_ERROR_TEXT } from './sequence'
+export { DEVICE_ID_ERROR_TEXT } from '../texts'
 export { CONFIG_SUCCESS_TEXT, DEVICE_MAIN_PATH, FIRST_CHECK_MS, NEXT_CHECK_MS } from './wait'
 
 function unload(c: Netconfig): void {

@@ -18,8 +18,7 @@ import { wifiIdsOf } from '@/sdk/wifi'
 import type { Netconfig } from './context'
 import { withLink } from './release'
 import { upload } from './wait'
-
-export const DEVICE_ID_ERROR_TEXT = 'deviceId is error!'
+import { DEVICE_ID_ERROR_TEXT } from '../texts'
 
 const NO_ANSWER_KEYS: Record<Exclude<ProvisionStep, 'query'>, string> = {
   start: 'wifi.ProvisionNoAnswerStart',

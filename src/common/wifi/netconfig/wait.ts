@@ -6,7 +6,7 @@ import { log } from '@/platform/log'
 import { apiUrl, isOk, type OnlineCheck, type ToolFailure } from '@/sdk/network'
 import { cloudConfigInfoText } from '@/sdk/provision'
 import type { Netconfig, OnlineWait } from './context'
-import { DEVICE_MAIN_PATH } from '../link'
+import { DEVICE_MAIN_PATH } from '../texts'
 import { releaseLink } from './release'
 
 export { DEVICE_MAIN_PATH }

@@ -8,7 +8,8 @@ import { xinhaoqiangduImg } from '@/components/app-search-bledevice/signal'
 import { NETCONFIG_PATH } from '@/common/wifi/moduleconnect'
 import { CRC } from '@/sdk/crc'
 import type { OnlineCheck } from '@/sdk/network'
-import { DEVICE_MAIN_PATH, createAddScreen, type AddScreenDeps } from './addscreen'
+import { DEVICE_MAIN_PATH } from '@/common/wifi/texts'
+import { createAddScreen, type AddScreenDeps } from './addscreen'
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 let world: SimWorld

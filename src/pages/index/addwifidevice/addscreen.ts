@@ -15,10 +15,9 @@ import { t } from '@/locale'
 import type { BasicInfo } from '@/sdk/basicinfo'
 import type { OnlineCheck } from '@/sdk/network'
 import { isValidWifiId, wifiDeviceIdOf } from '@/sdk/wifi/ids'
+import { DEVICE_ID_ERROR_TEXT, DEVICE_MAIN_PATH } from '@/common/wifi/texts'
 
 export const ONLINE_LOADING_TEXT = 'loadding...'
-export const DEVICE_ID_ERROR_TEXT = 'deviceId is error!'
-export const DEVICE_MAIN_PATH = '/pages/devicemain/devicemain'
 
 export interface AddScreenDeps extends ModuleConnectDeps {
   /** The SDK's online check by the 8-character id; rejects with a record whose msg is shown. */
