@@ -268,11 +268,17 @@ describe('start watchdog on a fake clock', () => {
     vi.useRealTimers()
   })
 
-  it('no C within 15 s: "0000" under the id captured at the start, after the link dropped', async () => {
+  /** A connected device that never starts the transfer (no C), with the fake clock on from here. */
+  async function connectNeverStarting() {
     resetSettings()
     const h = await connect()
     h.dev.firmwareStartsTransfer = false
     vi.useFakeTimers()
+    return h
+  }
+
+  it('no C within 15 s: "0000" under the id captured at the start, after the link dropped', async () => {
+    const h = await connectNeverStarting()
     h.ota.start(image(100), COMMAND)
     await vi.advanceTimersByTimeAsync(100)
     useDeviceStore().commit('connecteddeviceId', '')
@@ -287,10 +293,7 @@ describe('start watchdog on a fake clock', () => {
   })
 
   it("a start left before its first C ends there: its timer never cuts off the next screen's transfer", async () => {
-    resetSettings()
-    const h = await connect()
-    h.dev.firmwareStartsTransfer = false
-    vi.useFakeTimers()
+    const h = await connectNeverStarting()
     h.ota.start(image(3000), COMMAND)
     await vi.advanceTimersByTimeAsync(1000)
     h.ota.leave()

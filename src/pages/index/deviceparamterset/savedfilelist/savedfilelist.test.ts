@@ -26,6 +26,22 @@ const names = () => all('folder-tile-name').map((e) => e.textContent)
 const put = (name: string, content: unknown) =>
   folder.files.set(name, { text: JSON.stringify(content), mtime: folder.now, isFile: true })
 
+/**
+ * The simulated controller, still and connected, with 32 writable settings registers (and what `more` defines
+ * before the connection), and a copy of a controller file with every charge and load item off.
+ */
+async function controllerAndFile(more?: (dev: ControllerDevice) => void) {
+  const rig = makeRig()
+  const dev = rig.world.devices.controller as ControllerDevice
+  dev.moving = false
+  dev.defineRegisters(0xe001, new Array(32).fill(0), { writable: true })
+  more?.(dev)
+  await rig.connect(dev)
+  const file = JSON.parse(JSON.stringify(buildParameterFile('Controller')))
+  for (const key of ['chargeSet', 'fuzaiSet']) for (const item of file[key]) item.enable = false
+  return { dev, file }
+}
+
 beforeEach(() => {
   setLocale('en-US', false)
   folder = createMemoryFolder()
@@ -131,14 +147,7 @@ describe('saved-file folder', () => {
   })
 
   it('imports a file into the connected controller after confirming its other system voltage', async () => {
-    const rig = makeRig()
-    const dev = rig.world.devices.controller as ControllerDevice
-    dev.moving = false
-    dev.defineRegisters(0xe001, new Array(32).fill(0), { writable: true })
-    dev.defineRegisters(0xdf00, [1], { writable: true })
-    await rig.connect(dev)
-    const file = JSON.parse(JSON.stringify(buildParameterFile('Controller')))
-    for (const key of ['chargeSet', 'fuzaiSet']) for (const item of file[key]) item.enable = false
+    const { dev, file } = await controllerAndFile((d) => d.defineRegisters(0xdf00, [1], { writable: true }))
     file.dianchiSet[0].originHexData = '18'
     file.dianchiSet[0].voltage_showhex = '18'
     file.dianchiSet[1].originHexData = '0002'
@@ -166,13 +175,9 @@ describe('saved-file folder', () => {
   describe('an import checked against this visit’s read', () => {
     let dev: ControllerDevice
     beforeEach(async () => {
-      const rig = makeRig()
-      dev = rig.world.devices.controller as ControllerDevice
-      dev.moving = false
-      dev.defineRegisters(0xe001, new Array(32).fill(0), { writable: true })
-      await rig.connect(dev)
-      const file = JSON.parse(JSON.stringify(buildParameterFile('Controller')))
-      for (const key of ['chargeSet', 'fuzaiSet']) for (const item of file[key]) item.enable = false
+      const made = await controllerAndFile()
+      dev = made.dev
+      const file = made.file
       file.dianchiSet[0].originHexData = '0c'
       file.dianchiSet[0].voltage_showhex = '0c'
       // an edited file: no battery type the controller knows
