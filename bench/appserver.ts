@@ -2,7 +2,7 @@
 // (built here when it is missing), served by `vite preview` on a free port.
 import { existsSync } from 'node:fs'
 import { build, preview, type PreviewServer } from 'vite'
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 
 /** BENCH_APP_DIR lets a second run build and serve its own copy while another one runs. */
 export const APP_OUT_DIR = process.env.BENCH_APP_DIR || 'dist-bench/app'
@@ -47,3 +47,10 @@ export const HOME = '[data-page="pages/index/index"]'
 export const DETAIL = '[data-page="pages/index/devicerealdetail/controllerrealdetal/controllerrealdetal"]'
 export const CONTROLLER_ID = 'C4:DE:E2:10:00:01'
 export const CONTROLLER_NAME = 'BT-TH-66A1B2C3'
+
+/** The home screen shown, the launch page gone and the simulated world up. */
+export async function openHome(page: Page): Promise<void> {
+  await page.waitForSelector(HOME)
+  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached', timeout: 20_000 })
+  await page.waitForFunction(() => window.__sim !== undefined)
+}

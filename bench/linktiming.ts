@@ -1,5 +1,7 @@
 // Realistic Bluetooth LE link timing for the simulated radio. The sim's defaults are quick so tests stay short;
 // a phone's link waits for connection events, and that is what the app's road is measured against.
+import type { Page } from 'playwright-core'
+
 export interface LinkTiming {
   /** Connection interval: the central and the device talk once per interval. */
   connectionIntervalMs: number
@@ -44,3 +46,16 @@ export function simKnobs(t: LinkTiming): SimKnobs {
  * common default of phone stacks).
  */
 export const LINK_SUPERVISION_TIMEOUT_MS = 5000
+
+/** Sets the simulated radio and every device of the running app to `knobs`. */
+export async function applyTiming(page: Page, knobs: SimKnobs): Promise<void> {
+  await page.evaluate((k) => {
+    const w = window.__sim!
+    w.radio.gattLatencyMs = k.gattLatencyMs
+    for (const d of w.radio.allDevices()) {
+      d.responseLatencyMs = k.responseLatencyMs
+      d.packetGapMs = k.packetGapMs
+      d.inject({ connectLatencyMs: k.connectLatencyMs })
+    }
+  }, knobs)
+}

@@ -6,8 +6,8 @@
 // Then both curves are cleared: the memory given back, per stored value, is what one curve point costs.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { settings } from '@/config/settings'
-import { benchContext, CONTROLLER_NAME, DETAIL, HOME } from './appserver'
-import { REALISTIC_LINK, simKnobs } from './linktiming'
+import { benchContext, CONTROLLER_NAME, DETAIL, openHome } from './appserver'
+import { applyTiming, REALISTIC_LINK, simKnobs } from './linktiming'
 import { heapFigures, takeSnapshot } from './snapshot'
 
 const HOUR_MS = 60 * 60 * 1000
@@ -145,18 +145,8 @@ export async function heapAfterGc(
  */
 export async function openController(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}?ble=sim&e2e=1`)
-  await page.waitForSelector(HOME)
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached', timeout: 20_000 })
-  await page.waitForFunction(() => window.__sim !== undefined)
-  await page.evaluate((k) => {
-    const w = window.__sim!
-    w.radio.gattLatencyMs = k.gattLatencyMs
-    for (const d of w.radio.allDevices()) {
-      d.responseLatencyMs = k.responseLatencyMs
-      d.packetGapMs = k.packetGapMs
-      d.inject({ connectLatencyMs: k.connectLatencyMs })
-    }
-  }, simKnobs(REALISTIC_LINK))
+  await openHome(page)
+  await applyTiming(page, simKnobs(REALISTIC_LINK))
   await page.locator('[data-testid="home-add"]').click()
   const row = page.locator('[data-testid="search-row"]', { hasText: CONTROLLER_NAME })
   await row.waitFor()

@@ -9,8 +9,8 @@ import { codeconfig, CodeTypes } from '@/common/codeconfig'
 import { readReplyLength, withCrc } from '@/sdk/modbus'
 import { Blocks } from '@/sdk/registers'
 import { NOTIFY_CHARACTERISTIC, NOTIFY_SERVICE, WRITE_CHARACTERISTIC, WRITE_SERVICE } from '../sim/gatt'
-import { benchContext, CONTROLLER_ID, CONTROLLER_NAME, DETAIL, HOME } from './appserver'
-import { REALISTIC_LINK, simKnobs, type LinkTiming, type SimKnobs } from './linktiming'
+import { benchContext, CONTROLLER_ID, CONTROLLER_NAME, DETAIL, openHome } from './appserver'
+import { applyTiming, REALISTIC_LINK, simKnobs, type LinkTiming } from './linktiming'
 
 /** The waits the home screen's road keeps on purpose. */
 const FIXED_WAITS_MS = { afterConnect: 500, beforeFirstRead: 200 }
@@ -70,24 +70,6 @@ const median = (xs: number[]) => {
 
 const spread = (xs: number[]) =>
   [Math.min(...xs), Math.max(...xs)].map((x) => +x.toFixed(2)) as [number, number]
-
-async function openHome(page: Page): Promise<void> {
-  await page.waitForSelector(HOME)
-  await page.waitForSelector('[data-testid="launch-page"]', { state: 'detached', timeout: 20_000 })
-  await page.waitForFunction(() => window.__sim !== undefined)
-}
-
-async function applyTiming(page: Page, knobs: SimKnobs): Promise<void> {
-  await page.evaluate((k) => {
-    const w = window.__sim!
-    w.radio.gattLatencyMs = k.gattLatencyMs
-    for (const d of w.radio.allDevices()) {
-      d.responseLatencyMs = k.responseLatencyMs
-      d.packetGapMs = k.packetGapMs
-      d.inject({ connectLatencyMs: k.connectLatencyMs })
-    }
-  }, knobs)
-}
 
 /** The first connection goes through the scan popup, as a user adds a device; it leaves the saved card. */
 async function saveController(page: Page): Promise<void> {
