@@ -8,6 +8,9 @@ import { benchContext, HOME } from './appserver'
 export interface Home500Figures {
   devices: number
   savedMs: number
+  savedFirstCardsMs: number
+  /** The first frame with cards against the empty home screen (no goal). */
+  firstCardsRatio: number
   emptyMs: number
   ratio: number
   ratioSpread: [number, number]
@@ -19,7 +22,7 @@ export interface Home500Figures {
 }
 
 const DEVICES = 500
-const RUNS = 9
+const RUNS = 15
 const GOAL = 1.5
 
 const TYPES: ReadonlyArray<[string, string]> = [
@@ -53,17 +56,25 @@ function savedRecords(n: number) {
 
 interface Run {
   ms: number
+  /** The first frame with cards, before a long list's window is up. */
+  firstMs: number
   nodes: number
   cards: number
 }
 
 /**
  * Runs in the page before the app: once the home screen shows its cards or its empty state after the app
- * has marked itself interactive, the first task after that frame records the time.
+ * has marked itself interactive, the first task after that frame records the time; the first frame with
+ * any card is recorded as well.
  */
 function watchHome(home: string): void {
-  const w = window as unknown as { __homeShownAt?: number }
+  const w = window as unknown as { __homeShownAt?: number; __cardsFirstAt?: number }
+  let cardsSeen = false
   const check = () => {
+    if (!cardsSeen && document.querySelector(`${home} [data-testid="home-card"]`)) {
+      cardsSeen = true
+      setTimeout(() => (w.__cardsFirstAt = performance.now()), 0)
+    }
     const shown = document.querySelector(
       `${home} [data-testid="home-card"], ${home} [data-testid="home-empty"]`,
     )
@@ -97,6 +108,7 @@ async function measureOnce(browser: Browser, url: string, saved: string | null):
     const badge = document.querySelector(`${home} [data-testid="home-typetab-0"]`)?.textContent ?? ''
     return {
       ms: (window as { __homeShownAt?: number }).__homeShownAt!,
+      firstMs: (window as { __cardsFirstAt?: number }).__cardsFirstAt ?? 0,
       nodes: (() => {
         const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
         let n = 0
@@ -110,7 +122,7 @@ async function measureOnce(browser: Browser, url: string, saved: string | null):
   await context.close()
   if (saved !== null && !run.badge.includes(String(DEVICES)))
     throw new Error(`the "All" tab shows "${run.badge.trim()}", not the ${DEVICES} saved devices`)
-  return { ms: run.ms, nodes: run.nodes, cards: run.cards }
+  return { ms: run.ms, firstMs: run.firstMs, nodes: run.nodes, cards: run.cards }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -133,6 +145,8 @@ export async function benchHome500(browser: Browser, url: string): Promise<Home5
   return {
     devices: DEVICES,
     savedMs: Math.round(savedMs),
+    savedFirstCardsMs: Math.round(median(withSaved.map((r) => r.firstMs))),
+    firstCardsRatio: +(median(withSaved.map((r) => r.firstMs)) / emptyMs).toFixed(2),
     emptyMs: Math.round(emptyMs),
     ratio: +(savedMs / emptyMs).toFixed(2),
     ratioSpread: [+Math.min(...pairs).toFixed(2), +Math.max(...pairs).toFixed(2)],

@@ -160,7 +160,7 @@ async function main(): Promise<void> {
         lines.push(
           `home 500      ${h.devices} saved devices ${h.savedMs} ms vs none ${h.emptyMs} ms to the home screen shown and free ` +
             `= ${h.ratio}x (runs ${h.ratioSpread.join('-')}x; goal <= ${h.goal}x: ${h.ratio <= h.goal ? 'met' : 'NOT met'}), ` +
-            `CPU slowed 4x, medians of ${h.runs} cold loads each, taking turns; DOM ${h.savedNodes} nodes ` +
+            `first cards drawn at ${h.savedFirstCardsMs} ms = ${h.firstCardsRatio}x (no goal); CPU slowed 4x, medians of ${h.runs} cold loads each, taking turns; DOM ${h.savedNodes} nodes ` +
             `(${h.savedCardsInDom} cards) vs ${h.emptyNodes} empty`,
         )
       })

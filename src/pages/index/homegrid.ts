@@ -8,10 +8,10 @@ import { log } from '@/platform/log'
 export const CARDS_PER_ROW = 4
 /** Lists of up to this many rows are drawn whole. */
 export const WHOLE_ROWS = 8
-/** Rows a longer list draws until its window is up: a view's worth. */
-const ROWS_BEFORE_WINDOW = 4
-/** Rows drawn beyond each end of the view, so a fast scroll does not show empty space. */
-const OVERSCAN_ROWS = 2
+/** Rows a longer list draws until its window is up: a view's worth at 1280x800. */
+const ROWS_BEFORE_WINDOW = 3
+/** Rows drawn beyond each end of the view, so a scroll does not show empty space. */
+const OVERSCAN_ROWS = 1
 /** A row's height at 1280 px width (a card with a one-line name, and the gap), until rows are measured. */
 const ROW_ESTIMATE_AT_1280 = 264
 
@@ -106,6 +106,8 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
           computed(() => ({
             count: rows.value.length,
             getScrollElement: () => o.scroller.value,
+            // the page fills the window: the rows in view are known before the scroll box is measured
+            initialRect: { width: window.innerWidth, height: window.innerHeight },
             estimateSize: rowEstimate,
             overscan: OVERSCAN_ROWS,
             scrollMargin: margin.value,
