@@ -110,6 +110,14 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
             initialRect: { width: window.innerWidth, height: window.innerHeight },
             estimateSize: rowEstimate,
             overscan: OVERSCAN_ROWS,
+            // a row is measured by the resize observer after layout; reading its height as it is drawn
+            // would lay the page out once per row
+            measureElement: (el: Element, entry: ResizeObserverEntry | undefined, v: Rows) => {
+              const box = entry?.borderBoxSize?.[0]
+              if (box) return Math.round(box.blockSize)
+              const index = v.indexFromElement(el)
+              return v.itemSizeCache.get(index) ?? rowEstimate()
+            },
             scrollMargin: margin.value,
           })),
         ),
